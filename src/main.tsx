@@ -1,0 +1,93 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { Text, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { settings } from '@/config';
+import { ads } from '@/platform/ads';
+import { system } from '@/platform/system';
+import { LazyHolder, ProviderServiceHolder } from '@/services/provider_holder';
+import { ProviderService } from '@/services/provider_service';
+import { buildTheme } from '@/theme/theme';
+import { MenuScreen } from '@/ui/menu';
+import type { RootStackParamList } from '@/ui/navigation';
+
+const APP_TITLE = 'Quillory';
+const theme = buildTheme();
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The root: title, theme, keep-awake, and a new menu as home. */
+export function MyApp() {
+  useEffect(() => {
+    // Keep-awake is a best effort; the app runs the same without it.
+    system.activateKeepAwake().catch(() => undefined);
+  });
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme}>
+        <NavigationContainer documentTitle={{ formatter: () => APP_TITLE }}>
+          <Stack.Navigator initialRouteName="Menu" screenOptions={{ headerShown: false, title: APP_TITLE }}>
+            <Stack.Screen name="Menu" component={MenuScreen} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+// The platform needs a registered component before startup finishes, so the
+// registered shell stays empty until `main` hands it the root.
+let root: ReactNode = null;
+const rootListeners = new Set<() => void>();
+
+function runRoot(node: ReactNode): void {
+  root = node;
+  for (const listener of rootListeners) listener();
+}
+
+export function AppShell() {
+  const node = useSyncExternalStore(
+    (listener) => {
+      rootListeners.add(listener);
+      return () => rootListeners.delete(listener);
+    },
+    () => root,
+  );
+  return node ?? <View style={{ flex: 1, backgroundColor: '#000' }} />;
+}
+
+function StartupError({ message }: { message: string }) {
+  return (
+    <View style={{ flex: 1, backgroundColor: '#000', justifyContent: 'center', padding: 24 }}>
+      <Text style={{ color: '#fff', fontSize: 16 }}>Quillory cannot start.</Text>
+      <Text style={{ color: '#ff8a80', fontSize: 14, marginTop: 12 }}>{message}</Text>
+    </View>
+  );
+}
+
+/** Startup, strictly in order: settings, ads, portrait lock, the service holder, the root. */
+export async function main(): Promise<void> {
+  try {
+    settings();
+  } catch (error) {
+    runRoot(<StartupError message={(error as Error).message} />);
+    return;
+  }
+  // Neither failure stops the app: without ads it shows no banner, and an
+  // orientation that cannot be locked leaves the portrait layout as it is.
+  await ads.initialize().catch(() => undefined);
+  await system.lockPortraitUp().catch(() => undefined);
+  const holder = new LazyHolder(() => new ProviderService());
+  runRoot(
+    <ProviderServiceHolder holder={holder}>
+      <MyApp />
+    </ProviderServiceHolder>,
+  );
+}
+
+/** Test seam: forget the root that `main` ran. */
+export function resetRootForTests(): void {
+  runRoot(null);
+}

@@ -1,0 +1,68 @@
+import { View } from 'react-native';
+import { createElement } from 'react';
+
+import { FULL_BANNER, type AdsModule, type BannerAd, type BannerCallbacks } from './types';
+
+export { FULL_BANNER } from './types';
+export type { AdsModule, BannerAd, BannerCallbacks } from './types';
+
+export interface FakeBanner extends BannerAd {
+  readonly callbacks: BannerCallbacks;
+  loads: number;
+  disposed: boolean;
+  /** Reports a successful load through the callback. */
+  reportLoaded(): void;
+  reportFailed(error?: Error): void;
+}
+
+const banners: FakeBanner[] = [];
+let initializeCalls = 0;
+let initGate: Promise<void> | undefined;
+
+export const fakeAds = {
+  banners,
+  get initializeCalls() {
+    return initializeCalls;
+  },
+  holdInitialize(gate: Promise<void>): void {
+    initGate = gate;
+  },
+  reset(): void {
+    banners.length = 0;
+    initializeCalls = 0;
+    initGate = undefined;
+  },
+};
+
+export const ads = {
+  async initialize() {
+    initializeCalls += 1;
+    if (initGate) await initGate;
+  },
+  createBanner(unitId, callbacks) {
+    const banner: FakeBanner = {
+      unitId,
+      width: FULL_BANNER.width,
+      height: FULL_BANNER.height,
+      callbacks,
+      loads: 0,
+      disposed: false,
+      load() {
+        banner.loads += 1;
+      },
+      dispose() {
+        banner.disposed = true;
+      },
+      reportLoaded() {
+        callbacks.onAdLoaded(banner);
+      },
+      reportFailed(error = new Error('No fill')) {
+        callbacks.onAdFailedToLoad(banner, error);
+      },
+    };
+    banners.push(banner);
+    return banner;
+  },
+  BannerView: ({ banner }: { banner: BannerAd }) =>
+    createElement(View, { testID: 'banner-ad', style: { width: banner.width, height: banner.height } }),
+} satisfies AdsModule;

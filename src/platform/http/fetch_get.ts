@@ -1,0 +1,26 @@
+import type { HttpGetOptions, HttpResponse } from './types';
+
+/** GET through the global fetch, shared by the native and browser adapters. */
+export async function fetchGet(url: string, { timeoutMs }: HttpGetOptions): Promise<HttpResponse> {
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, timeoutMs);
+  try {
+    const response = await fetch(url, { method: 'GET', signal: controller.signal });
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    return {
+      status: response.status,
+      header: (name) => response.headers.get(name),
+      bytes,
+    };
+  } catch (error) {
+    if (timedOut) throw new Error(`GET ${url} gave no answer within ${timeoutMs} ms`);
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new Error(`GET ${url} failed: ${reason}`);
+  } finally {
+    clearTimeout(timer);
+  }
+}

@@ -1,0 +1,18 @@
+export type PermissionName = 'storage' | 'photos';
+
+export type PermissionStatus =
+  | 'granted'
+  | 'denied'
+  | 'permanentlyDenied'
+  | 'restricted'
+  | 'limited'
+  | 'provisional';
+
+export interface PermissionsModule {
+  /** Asks for each permission; resolves with a status per permission asked. */
+  request(names: PermissionName[]): Promise<Partial<Record<PermissionName, PermissionStatus>>>;
+  /** Opens the app's page in the system settings. */
+  openAppSettings(): Promise<void>;
+  /** The device's Android SDK level, asked anew on every call. */
+  androidSdkLevel(): Promise<number>;
+}

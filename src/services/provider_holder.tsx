@@ -1,0 +1,53 @@
+import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+
+import type { ProviderService } from './provider_service';
+
+/** Makes the service on first look-up and never again. */
+export class LazyHolder<T> {
+  private value: T | undefined;
+  constructor(private readonly factory: () => T) {}
+  get created(): boolean {
+    return this.value !== undefined;
+  }
+  get(): T {
+    if (this.value === undefined) this.value = this.factory();
+    return this.value;
+  }
+  peek(): T | undefined {
+    return this.value;
+  }
+}
+
+const HolderContext = createContext<LazyHolder<ProviderService> | undefined>(undefined);
+
+export function ProviderServiceHolder({
+  holder,
+  children,
+}: {
+  holder: LazyHolder<ProviderService>;
+  children: ReactNode;
+}) {
+  const holderRef = useRef(holder);
+  // The holder disposes the service when it leaves the tree.
+  useEffect(() => () => holderRef.current.peek()?.dispose(), []);
+  return <HolderContext.Provider value={holder}>{children}</HolderContext.Provider>;
+}
+
+function useHolder(): LazyHolder<ProviderService> {
+  const holder = useContext(HolderContext);
+  if (holder === undefined) throw new Error('ProviderService was looked up outside ProviderServiceHolder');
+  return holder;
+}
+
+/** Looks the service up without subscribing; makes it on first use. */
+export function useProviderServiceLookup(): () => ProviderService {
+  const holder = useHolder();
+  return () => holder.get();
+}
+
+/** The service, rebuilding the caller on every notification. */
+export function useProviderService(): ProviderService {
+  const service = useHolder().get();
+  useSyncExternalStore(service.subscribe, service.getSnapshot, service.getSnapshot);
+  return service;
+}

@@ -1,0 +1,43 @@
+import { fakePreferences } from '@/platform/preferences/fake';
+
+import { ShareprefService } from './sharepref_service';
+
+beforeEach(() => fakePreferences.reset());
+
+describe('ShareprefService', () => {
+  it('gives 0 for the tab and 1 for every score on a fresh install', async () => {
+    expect(await ShareprefService.getCurrentIndex()).toBe(0);
+    expect(await ShareprefService.getHighScore('anything')).toBe(1);
+  });
+
+  it.each([
+    ['a stored 0 reads back as 0', [0], 0],
+    ['a later, lower write wins', [10, 5], 5],
+    ['a negative score is kept', [-3], -3],
+  ])('%s', async (_name, writes, expected) => {
+    for (const score of writes) await ShareprefService.saveHighScore('tetra', score);
+    expect(await ShareprefService.getHighScore('tetra')).toBe(expected);
+    expect(fakePreferences.values.get('tetra')).toBe(String(expected));
+  });
+
+  it('keeps the tab under "currentIndex" as decimal text', async () => {
+    await ShareprefService.saveCurrentIndex(1);
+    expect(fakePreferences.values.get('currentIndex')).toBe('1');
+    expect(await ShareprefService.getCurrentIndex()).toBe(1);
+  });
+
+  it.each(['abc', '1.5', '', '1e3', '99999999999999999999'])('fails to read the stored text %p', async (text) => {
+    fakePreferences.values.set('tetra', text);
+    await expect(ShareprefService.getHighScore('tetra')).rejects.toThrow('Stored preference "tetra" is not an integer');
+  });
+
+  it('passes a store failure to the caller', async () => {
+    fakePreferences.failNextObtain(new Error('disk gone'));
+    await expect(ShareprefService.getCurrentIndex()).rejects.toThrow('disk gone');
+  });
+
+  it('refuses to store a score that is not an integer', async () => {
+    await expect(ShareprefService.saveHighScore('tetra', 2.5)).rejects.toThrow('A high score must be an integer');
+    expect(fakePreferences.writes).toEqual([]);
+  });
+});

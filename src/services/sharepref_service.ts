@@ -1,0 +1,47 @@
+import { preferences } from '@/platform/preferences';
+
+const CURRENT_INDEX_KEY = 'currentIndex';
+const DEFAULT_INDEX = 0;
+const DEFAULT_HIGH_SCORE = 1;
+
+const INTEGER_TEXT = /^-?(0|[1-9]\d*)$/;
+
+function readInteger(text: string | null, key: string, fallback: number): number {
+  if (text === null) return fallback;
+  const value = Number(text);
+  if (!INTEGER_TEXT.test(text) || !Number.isSafeInteger(value)) {
+    throw new Error(`Stored preference "${key}" is not an integer: "${text.slice(0, 40)}"`);
+  }
+  return value;
+}
+
+function checkInteger(value: number, what: string): string {
+  if (!Number.isSafeInteger(value)) throw new Error(`${what} must be an integer, got ${value}`);
+  return String(value);
+}
+
+/** The selected menu tab and the high scores, kept on the device as decimal text. */
+export const ShareprefService = {
+  async getCurrentIndex(): Promise<number> {
+    const store = await preferences.obtain();
+    return readInteger(store.read(CURRENT_INDEX_KEY), CURRENT_INDEX_KEY, DEFAULT_INDEX);
+  },
+
+  async saveCurrentIndex(index: number): Promise<void> {
+    const text = checkInteger(index, 'The tab index');
+    const store = await preferences.obtain();
+    await store.write(CURRENT_INDEX_KEY, text);
+  },
+
+  async getHighScore(key: string): Promise<number> {
+    const store = await preferences.obtain();
+    return readInteger(store.read(key), key, DEFAULT_HIGH_SCORE);
+  },
+
+  /** Stores the score as given, even when it is lower than the stored one. */
+  async saveHighScore(key: string, score: number): Promise<void> {
+    const text = checkInteger(score, 'A high score');
+    const store = await preferences.obtain();
+    await store.write(key, text);
+  },
+};
