@@ -11,6 +11,7 @@ import { system } from '@/platform/system';
 import { LazyHolder, ProviderServiceHolder } from '@/services/provider_holder';
 import { ProviderService } from '@/services/provider_service';
 import { buildTheme } from '@/theme/theme';
+import { GameWebView } from '@/ui/gamewebview';
 import { MenuScreen } from '@/ui/menu';
 import type { RootStackParamList } from '@/ui/navigation';
 
@@ -30,6 +31,7 @@ export function MyApp() {
         <NavigationContainer documentTitle={{ formatter: () => APP_TITLE }}>
           <Stack.Navigator initialRouteName="Menu" screenOptions={{ headerShown: false, title: APP_TITLE }}>
             <Stack.Screen name="Menu" component={MenuScreen} />
+            <Stack.Screen name="Game" component={GameWebView} options={{ gestureEnabled: false }} />
           </Stack.Navigator>
         </NavigationContainer>
       </PaperProvider>

@@ -1,0 +1,22 @@
+import type { ReactNode } from 'react';
+
+/** One snack bar: shown at the bottom of the current screen, one at a time, later ones queued. */
+export interface SnackBarSpec {
+  content: ReactNode;
+  backgroundColor: string;
+  /** How long the bar stays, in milliseconds. */
+  durationMs: number;
+  /** At most one action. */
+  action?: {
+    label: string;
+    labelColor: string;
+    backgroundColor?: string;
+    onPress(): void;
+  };
+  /** Floating bars keep this margin from the screen's edges. */
+  margin?: { horizontal: number; vertical: number };
+}
+
+export interface MessageHost {
+  show(bar: SnackBarSpec): void;
+}
