@@ -16,7 +16,7 @@ const platformApis = ['Linking', 'BackHandler', 'PermissionsAndroid'];
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['**/*.json', 'dist/*', 'node_modules/*', 'android/*', 'ios/*', 'content/**', 'coverage/*', '.expo/*'] },
+  { ignores: ['**/*.json', 'dist/*', 'dist-e2e/*', 'node_modules/*', 'android/*', 'ios/*', 'content/**', 'coverage/*', '.expo/*'] },
   {
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
