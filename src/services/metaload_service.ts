@@ -1,5 +1,6 @@
 import { settings } from '@/config';
-import { GamesResponse, isJsonObject, describeJson } from '@/models/game_model';
+import { asCatalogueDocument } from '@/models/catalogue_fields';
+import { GamesResponse } from '@/models/game_model';
 import { http } from '@/platform/http';
 
 import { decodeBody } from './body_text';
@@ -11,8 +12,7 @@ export const STATUS_ERROR_MESSAGE = 'Failed to load meta.json';
 /** Parses catalogue text into a GamesResponse, with the stored high scores. */
 export async function buildCatalogue(text: string, baseUrl = settings().contentBaseUrl): Promise<GamesResponse> {
   const { value, keyOrder } = parseOrderedJson(text);
-  if (!isJsonObject(value)) throw new Error(`Catalogue must be a JSON object, found ${describeJson(value)}`);
-  return GamesResponse.fromJson(value, keyOrder, baseUrl);
+  return GamesResponse.fromJson(asCatalogueDocument(value), keyOrder, baseUrl);
 }
 
 export const MetaLoaderService = {

@@ -1,0 +1,156 @@
+// Reading the catalogue document's values, without the preference store, so that
+// Node tools can check a catalogue with exactly the app's rules.
+
+export type JsonObject = { [key: string]: unknown };
+
+export class CatalogueError extends Error {
+  /** Where in the document the problem is, as a JSON path such as `$["tetra"].audios[2]`. */
+  readonly path: string;
+  /** The message without the path. */
+  readonly problem: string;
+
+  constructor(path: string, problem: string) {
+    super(`Catalogue ${path}: ${problem}`);
+    this.name = 'CatalogueError';
+    this.path = path;
+    this.problem = problem;
+  }
+}
+
+/**
+ * Receives each problem found while reading. The app's loader throws at the
+ * first one; a checker collects them all, and reading goes on with the value
+ * that an absent key would give.
+ */
+export type ProblemSink = (problem: CatalogueError) => void;
+
+export const throwProblem: ProblemSink = (problem) => {
+  throw problem;
+};
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function describeJson(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'an array';
+  if (typeof value === 'object') return 'an object';
+  if (typeof value === 'string') return 'a string';
+  return `a ${typeof value}`;
+}
+
+export function entryPath(key: string): string {
+  return `$[${JSON.stringify(key)}]`;
+}
+
+/** The parsed top level, which must be an object. */
+export function asCatalogueDocument(value: unknown): JsonObject {
+  if (!isJsonObject(value)) throw new Error(`Catalogue must be a JSON object, found ${describeJson(value)}`);
+  return value;
+}
+
+function optionalString(entry: JsonObject, field: string, fallback: string, path: string, report: ProblemSink): string {
+  const value = entry[field];
+  if (value === undefined || value === null) return fallback;
+  if (typeof value !== 'string') {
+    report(new CatalogueError(`${path}.${field}`, `must be a string, found ${describeJson(value)}`));
+    return fallback;
+  }
+  return value;
+}
+
+/** Only the exact string "true" is true. */
+export function flag(entry: JsonObject, field: string): boolean {
+  return entry[field] === 'true';
+}
+
+function stringList(entry: JsonObject, field: string, path: string, report: ProblemSink): string[] {
+  const value: unknown = entry[field];
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) {
+    report(new CatalogueError(`${path}.${field}`, `must be an array of strings, found ${describeJson(value)}`));
+    return [];
+  }
+  const items: string[] = [];
+  value.forEach((item: unknown, i) => {
+    if (typeof item === 'string') items.push(item);
+    else report(new CatalogueError(`${path}.${field}[${i}]`, `must be a string, found ${describeJson(item)}`));
+  });
+  return items;
+}
+
+export interface GameModelFields {
+  canHide: boolean;
+  backgroundCode: string;
+  isGame: boolean;
+  showAds: boolean;
+  isNew: boolean;
+  title: string;
+  gameUrl: string;
+  description: string;
+  emoji: string;
+  highScore: string;
+  audios: readonly string[];
+  gameId: string;
+}
+
+/** The fields of one entry, without the stored score; the base URL is prefixed to "gameurl". */
+export function readEntryFields(
+  key: string,
+  entry: JsonObject,
+  baseUrl: string,
+  report: ProblemSink = throwProblem,
+): Omit<GameModelFields, 'highScore'> {
+  const path = entryPath(key);
+  const gameurl = entry.gameurl;
+  return {
+    canHide: flag(entry, 'canhide'),
+    backgroundCode: optionalString(entry, 'backgroundcode', '0', path, report),
+    isGame: flag(entry, 'isgame'),
+    showAds: flag(entry, 'showads'),
+    isNew: flag(entry, 'isnew'),
+    title: optionalString(entry, 'title', '', path, report),
+    gameUrl: gameurl === undefined || gameurl === null ? '' : baseUrl + optionalString(entry, 'gameurl', '', path, report),
+    description: optionalString(entry, 'description', '', path, report),
+    emoji: optionalString(entry, 'emoji', '', path, report),
+    audios: stringList(entry, 'audios', path, report),
+    gameId: key,
+  };
+}
+
+/** "misc" → "appversion", or "" when either is absent or null. */
+export function readAppVersion(document: JsonObject, report: ProblemSink = throwProblem): string {
+  const misc = document.misc;
+  if (misc === undefined || misc === null) return '';
+  if (!isJsonObject(misc)) {
+    report(new CatalogueError('$.misc', `must be an object, found ${describeJson(misc)}`));
+    return '';
+  }
+  const version = misc.appversion;
+  if (version === undefined || version === null) return '';
+  if (typeof version !== 'string') {
+    report(new CatalogueError('$.misc.appversion', `must be a string, found ${describeJson(version)}`));
+    return '';
+  }
+  return version;
+}
+
+/** The entries of the document in document order: every key but "misc", each value checked to be an object. */
+export function entriesOf(
+  document: JsonObject,
+  keyOrder: readonly string[],
+  report: ProblemSink = throwProblem,
+): [string, JsonObject][] {
+  const entries: [string, JsonObject][] = [];
+  for (const key of keyOrder) {
+    if (key === 'misc') continue;
+    const value = document[key];
+    if (!isJsonObject(value)) {
+      report(new CatalogueError(entryPath(key), `must be an object, found ${describeJson(value)}`));
+      continue;
+    }
+    entries.push([key, value]);
+  }
+  return entries;
+}
