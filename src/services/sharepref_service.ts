@@ -4,7 +4,7 @@ const CURRENT_INDEX_KEY = 'currentIndex';
 const DEFAULT_INDEX = 0;
 const DEFAULT_HIGH_SCORE = 1;
 
-const INTEGER_TEXT = /^-?(0|[1-9]\d*)$/;
+const INTEGER_TEXT = /^(0|-?[1-9]\d*)$/;
 
 function readInteger(text: string | null, key: string, fallback: number): number {
   if (text === null) return fallback;
