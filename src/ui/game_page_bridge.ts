@@ -1,0 +1,110 @@
+import type { MessageHost } from '@/misc/message_types';
+import type { JsonValue, WebViewController, WebViewSettings } from '@/platform/webview/types';
+import { ShareprefService } from '@/services/sharepref_service';
+import { WebViewFileHandler } from '@/services/webview_filehandler';
+
+/** What the bridge needs of the game screen. */
+export interface GameBridgeScreen {
+  isMounted(): boolean;
+  hasError(): boolean;
+  setController(controller: WebViewController): void;
+  readonly highScore: string;
+  readonly gameId: string;
+  readonly audio: { playSFX1(): Promise<void>; playSFX2(): Promise<void>; playSFX3(): Promise<void> };
+  readonly messageHost: MessageHost;
+}
+
+export const HIGH_SCORE_HANDLER = 'highScoreHandler';
+export const PLAY_SFX_HANDLER = 'playSfxHandler';
+
+export const GAME_PAGE_SETTINGS: WebViewSettings = {
+  useOnDownloadStart: true,
+  useShouldOverrideUrlLoading: true,
+  useOnLoadResource: true,
+  mediaPlaybackRequiresUserGesture: false,
+  builtInZoomControls: false,
+  supportZoom: false,
+};
+
+const DEFAULT_HIGH_SCORE = '1';
+const INTEGER_TEXT = /^-?\d+$/;
+
+/**
+ * The score as a script literal. The text is stored decimal text, but it is
+ * pasted into a script, so anything else falls back to the default score.
+ * Going through Number also drops leading zeros, which would read as octal.
+ */
+export function highScoreLiteral(highScore: string): string {
+  if (!INTEGER_TEXT.test(highScore)) return DEFAULT_HIGH_SCORE;
+  const value = Number(highScore);
+  return Number.isSafeInteger(value) ? String(value) : DEFAULT_HIGH_SCORE;
+}
+
+function describeArgument(value: JsonValue | undefined): string {
+  if (value === undefined) return 'nothing';
+  const text = JSON.stringify(value);
+  return text.length > 40 ? `${text.slice(0, 40)}…` : text;
+}
+
+function integerArgument(handler: string, args: JsonValue[]): number {
+  const value = args[0];
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
+    throw new Error(`${handler}: argument 0 must be an integer, got ${describeArgument(value)}`);
+  }
+  return value;
+}
+
+function failureMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+async function _onHighScore(screen: GameBridgeScreen, args: JsonValue[]): Promise<null> {
+  if (!screen.isMounted()) return null;
+  const score = integerArgument(HIGH_SCORE_HANDLER, args);
+  await ShareprefService.saveHighScore(screen.gameId, score);
+  return null;
+}
+
+function _onPlaySfx(screen: GameBridgeScreen, args: JsonValue[]): null {
+  if (!screen.isMounted()) return null;
+  const effect = integerArgument(PLAY_SFX_HANDLER, args);
+  const play =
+    effect === 1
+      ? screen.audio.playSFX1
+      : effect === 2
+        ? screen.audio.playSFX2
+        : effect === 3
+          ? screen.audio.playSFX3
+          : undefined;
+  // Sound requests are never waited for; the audio service keeps its own errors.
+  play?.call(screen.audio).catch(() => undefined);
+  return null;
+}
+
+/** The web view came into being: keep its controller, clear the cache, install the handlers. */
+export async function onGameWebViewCreated(screen: GameBridgeScreen, controller: WebViewController): Promise<void> {
+  if (!screen.isMounted()) return;
+  screen.setController(controller);
+  try {
+    await controller.clearCache();
+  } catch (error) {
+    throw new Error(`Game web view: clearing the cache failed, no handlers registered: ${failureMessage(error)}`);
+  }
+  controller.addJavaScriptHandler(HIGH_SCORE_HANDLER, (args) => _onHighScore(screen, args));
+  controller.addJavaScriptHandler(PLAY_SFX_HANDLER, (args) => _onPlaySfx(screen, args));
+  new WebViewFileHandler(screen.messageHost, controller).registerJavaScriptHandlers();
+}
+
+/** A page finished loading: apply the settings and hand the page the stored score. */
+export async function onGameWebViewLoadStop(screen: GameBridgeScreen, controller: WebViewController): Promise<void> {
+  if (!screen.isMounted() || screen.hasError()) return;
+  try {
+    await controller.setSettings(GAME_PAGE_SETTINGS);
+  } catch (error) {
+    throw new Error(`Game web view: applying the settings failed, the page gets no score: ${failureMessage(error)}`);
+  }
+  // The page's answer is not examined: it may lack the function, or the function may fail.
+  controller
+    .evaluateJavascript(`setHighScoreFromFlutter(${highScoreLiteral(screen.highScore)});`)
+    .catch(() => undefined);
+}
