@@ -2,6 +2,7 @@
 // bundle time, so each one has to be read with a literal `process.env.NAME`.
 
 import appVersion from '../app_version.json';
+import buildDefaults from './config_defaults.json';
 
 /** The built-in version; app.config.ts reads the same file. */
 export const kAppVersion: string = appVersion.version;
@@ -60,16 +61,8 @@ export const defaults = {
   // The Android emulator reaches the developer machine's loopback at 10.0.2.2.
   contentBaseUrl: 'http://10.0.2.2:8080/content/dev/',
   catalogueTimeoutMs: 20_000,
-  admobAppId: 'ca-app-pub-3940256099942544~3347511713',
-  bannerAdUnitId: 'ca-app-pub-3940256099942544/6300978111',
-  applicationId: 'com.quillory.hub',
-  appGalleryId: 'C000000000',
-  aptoideSubdomain: 'quillory',
-  googlePlayHost: 'play.google.com',
-  appGalleryHost: 'appgallery.huawei.com',
-  amazonHost: 'www.amazon.com',
-  aptoideHost: 'en.aptoide.com',
-  apkPureHost: 'apkpure.com',
+  // app.config.ts builds the Android manifest from the same file.
+  ...buildDefaults,
 } as const;
 
 export class SettingsError extends Error {
