@@ -1,0 +1,86 @@
+import { checkSourceUrl, type AudioModule, type AudioPlayer } from './types';
+
+export type { AudioModule, AudioPlayer } from './types';
+
+export interface FakeAudioPlayer extends AudioPlayer {
+  /** Index in creation order: 0 the first player made. */
+  readonly index: number;
+  source: string | undefined;
+  looping: boolean;
+  position: number;
+}
+
+/** Every request, in order, as "<player index>:<operation>[:<argument>]". */
+const requests: string[] = [];
+const players: FakeAudioPlayer[] = [];
+const failingSources = new Map<string, Error>();
+const heldSources = new Map<string, Promise<void>>();
+
+export const fakeAudio = {
+  requests,
+  players,
+  /** Makes every later `setSource` of this address fail. */
+  failSource(url: string, error = new Error(`Audio source "${url}" could not be loaded`)): void {
+    failingSources.set(url, error);
+  },
+  /** Makes `setSource` of this address wait for the gate before it settles. */
+  holdSource(url: string, gate: Promise<void>): void {
+    heldSources.set(url, gate);
+  },
+  reset(): void {
+    requests.length = 0;
+    players.length = 0;
+    failingSources.clear();
+    heldSources.clear();
+  },
+};
+
+function createFakePlayer(): FakeAudioPlayer {
+  let playing = false;
+  const player: FakeAudioPlayer = {
+    index: players.length,
+    source: undefined,
+    looping: false,
+    position: 0,
+    get playing() {
+      return playing;
+    },
+    async setSource(url) {
+      requests.push(`${player.index}:setSource:${url}`);
+      const gate = heldSources.get(url);
+      if (gate !== undefined) await gate;
+      const failure = failingSources.get(url);
+      if (failure !== undefined) throw failure;
+      checkSourceUrl(url);
+      player.source = url;
+      player.position = 0;
+    },
+    async setLooping(looping) {
+      requests.push(`${player.index}:setLooping:${looping}`);
+      player.looping = looping;
+    },
+    async seek(seconds) {
+      requests.push(`${player.index}:seek:${seconds}`);
+      player.position = seconds;
+    },
+    async play() {
+      requests.push(`${player.index}:play`);
+      playing = true;
+    },
+    async pause() {
+      requests.push(`${player.index}:pause`);
+      playing = false;
+    },
+    async stop() {
+      requests.push(`${player.index}:stop`);
+      playing = false;
+      player.position = 0;
+    },
+  };
+  players.push(player);
+  return player;
+}
+
+export const audio = {
+  createPlayer: createFakePlayer,
+} satisfies AudioModule;

@@ -1,0 +1,82 @@
+import { checkSourceUrl, SOURCE_LOAD_TIMEOUT_MS, type AudioModule, type AudioPlayer } from './types';
+
+export type { AudioModule, AudioPlayer } from './types';
+
+/** A player on one HTMLAudioElement; browser tabs mix their sounds by themselves. */
+class HtmlPlayer implements AudioPlayer {
+  private readonly element = new Audio();
+  private requestedPlaying = false;
+
+  constructor() {
+    this.element.preload = 'auto';
+    this.element.addEventListener('ended', () => {
+      if (!this.element.loop) this.requestedPlaying = false;
+    });
+  }
+
+  get playing(): boolean {
+    return this.requestedPlaying;
+  }
+
+  setSource(url: string): Promise<void> {
+    let src: string;
+    try {
+      src = checkSourceUrl(url);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    const element = this.element;
+    this.requestedPlaying = false;
+    element.pause();
+    return new Promise<void>((resolve, reject) => {
+      const settle = (error?: Error) => {
+        clearTimeout(timer);
+        element.removeEventListener('canplaythrough', onReady);
+        element.removeEventListener('error', onError);
+        if (error) reject(error);
+        else resolve();
+      };
+      const onReady = () => settle();
+      const onError = () => {
+        const code = element.error?.code;
+        settle(new Error(`Audio source "${url}" could not be loaded${code === undefined ? '' : ` (media error ${code})`}`));
+      };
+      const timer = setTimeout(
+        () => settle(new Error(`Audio source "${url}" was not ready within ${SOURCE_LOAD_TIMEOUT_MS} ms`)),
+        SOURCE_LOAD_TIMEOUT_MS,
+      );
+      element.addEventListener('canplaythrough', onReady);
+      element.addEventListener('error', onError);
+      element.src = src;
+      element.load();
+    });
+  }
+
+  async setLooping(looping: boolean): Promise<void> {
+    this.element.loop = looping;
+  }
+
+  async seek(seconds: number): Promise<void> {
+    this.element.currentTime = seconds;
+  }
+
+  async play(): Promise<void> {
+    this.requestedPlaying = true;
+    await this.element.play();
+  }
+
+  async pause(): Promise<void> {
+    this.requestedPlaying = false;
+    this.element.pause();
+  }
+
+  async stop(): Promise<void> {
+    this.requestedPlaying = false;
+    this.element.pause();
+    this.element.currentTime = 0;
+  }
+}
+
+export const audio = {
+  createPlayer: () => new HtmlPlayer(),
+} satisfies AudioModule;
