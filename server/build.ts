@@ -1,0 +1,242 @@
+// Web export of the app, redone only when its sources or its EXPO_PUBLIC_* settings changed.
+import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, promises as fs, readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
+
+export const repoRoot = resolve(import.meta.dirname, '..');
+
+/** Build settings: only EXPO_PUBLIC_* names. */
+export type BuildEnv = Readonly<Record<string, string>>;
+
+export interface BuildStamp {
+  sourcesHash: string;
+  env: BuildEnv;
+  builtAt: string;
+}
+
+export const STAMP_FILE = '.build-stamp.json';
+
+const SOURCE_FILES = [
+  'index.ts',
+  'app.json',
+  'app.config.ts',
+  'app_version.json',
+  'package-lock.json',
+  'babel.config.js',
+  'metro.config.js',
+  'tsconfig.json',
+];
+const SOURCE_DIRS = ['src', 'assets'];
+
+/** The EXPO_PUBLIC_* part of an environment, sorted by name. */
+export function publicEnv(env: Readonly<Record<string, string | undefined>>): BuildEnv {
+  const picked: Record<string, string> = {};
+  for (const name of Object.keys(env).sort()) {
+    const value = env[name];
+    if (name.startsWith('EXPO_PUBLIC_') && value !== undefined) picked[name] = value;
+  }
+  return picked;
+}
+
+function checkBuildEnv(env: BuildEnv): BuildEnv {
+  for (const name of Object.keys(env)) {
+    if (!name.startsWith('EXPO_PUBLIC_')) {
+      throw new Error(`Web build setting ${name} is not an EXPO_PUBLIC_* name`);
+    }
+  }
+  return publicEnv(env);
+}
+
+/** Short hash naming a build setting set, e.g. for its own output folder. */
+export function envHash(env: BuildEnv): string {
+  return createHash('sha256').update(JSON.stringify(checkBuildEnv(env))).digest('hex').slice(0, 12);
+}
+
+function listFiles(dir: string, into: string[]): void {
+  if (!existsSync(dir)) return;
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) listFiles(path, into);
+    // Tests are not part of the bundle.
+    else if (entry.isFile() && !/\.test\.[cm]?[jt]sx?$/.test(entry.name)) into.push(path);
+  }
+}
+
+/** Files whose content goes into the web bundle, relative to root, sorted. */
+export function buildSources(root: string): string[] {
+  const files: string[] = [];
+  for (const name of SOURCE_FILES) {
+    if (existsSync(join(root, name))) files.push(join(root, name));
+  }
+  // Expo reads .env files into the build settings.
+  for (const name of readdirSync(root)) {
+    if (/^\.env(\..+)?$/.test(name) && statSync(join(root, name)).isFile()) files.push(join(root, name));
+  }
+  for (const dir of SOURCE_DIRS) listFiles(join(root, dir), files);
+  return files.map((file) => relative(root, file).split('\\').join('/')).sort();
+}
+
+export function sourcesHash(root: string): string {
+  const hash = createHash('sha256');
+  for (const name of buildSources(root)) {
+    hash.update(name).update('\0').update(readFileSync(join(root, name))).update('\0');
+  }
+  return hash.digest('hex');
+}
+
+export function readStamp(outDir: string): BuildStamp | undefined {
+  try {
+    return JSON.parse(readFileSync(join(outDir, STAMP_FILE), 'utf8')) as BuildStamp;
+  } catch {
+    return undefined; // no build yet, or one from before stamps: rebuild
+  }
+}
+
+/** Why outDir needs a new export, or undefined when it is up to date. */
+export function staleReason(root: string, outDir: string, env: BuildEnv): string | undefined {
+  if (!existsSync(join(outDir, 'index.html'))) return 'no build yet';
+  const stamp = readStamp(outDir);
+  if (stamp === undefined) return 'no build stamp';
+  if (JSON.stringify(publicEnv(stamp.env ?? {})) !== JSON.stringify(checkBuildEnv(env))) {
+    return 'EXPO_PUBLIC_* settings changed';
+  }
+  if (stamp.sourcesHash !== sourcesHash(root)) return 'sources changed';
+  return undefined;
+}
+
+function cacheDir(root: string, ...parts: string[]): string {
+  const dir = join(root, 'node_modules', '.cache', 'quillory', ...parts);
+  mkdirSync(dir, { recursive: true });
+  return dir;
+}
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+// Builds of one folder are serialised across processes: test files and several
+// checkouts' tools may ask for the same build at once.
+async function withLock<T>(lockDir: string, timeoutMs: number, body: () => Promise<T>): Promise<T> {
+  const started = Date.now();
+  for (;;) {
+    try {
+      mkdirSync(lockDir);
+      break;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+      let owner = NaN;
+      try {
+        owner = Number(readFileSync(join(lockDir, 'pid'), 'utf8'));
+      } catch {
+        // The owner has not written its pid yet.
+      }
+      if (Number.isInteger(owner) && !isAlive(owner)) {
+        await fs.rm(lockDir, { recursive: true, force: true });
+        continue;
+      }
+      if (Date.now() - started > timeoutMs) {
+        throw new Error(`Timed out after ${timeoutMs} ms waiting for the build lock ${lockDir}`);
+      }
+      await new Promise((done) => setTimeout(done, 200));
+    }
+  }
+  try {
+    await fs.writeFile(join(lockDir, 'pid'), String(process.pid));
+    return await body();
+  } finally {
+    await fs.rm(lockDir, { recursive: true, force: true });
+  }
+}
+
+function runExport(root: string, outDir: string, env: BuildEnv): Promise<void> {
+  const childEnv: Record<string, string | undefined> = {};
+  for (const [name, value] of Object.entries(process.env)) {
+    if (!name.startsWith('EXPO_PUBLIC_')) childEnv[name] = value;
+  }
+  Object.assign(childEnv, env, {
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+    CI: '1',
+    // Metro's transform cache does not key on EXPO_PUBLIC_* values, so each
+    // setting set keeps its own cache (Metro puts it under the temp folder).
+    TMPDIR: cacheDir(root, `metro-${envHash(env)}`),
+  });
+  const expoCli = join(root, 'node_modules', 'expo', 'bin', 'cli');
+  return new Promise((done, fail) => {
+    const child = spawn(
+      process.execPath,
+      [expoCli, 'export', '--platform', 'web', '--output-dir', outDir],
+      { cwd: root, env: childEnv as NodeJS.ProcessEnv, stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    const output: Buffer[] = [];
+    child.stdout.on('data', (chunk: Buffer) => output.push(chunk));
+    child.stderr.on('data', (chunk: Buffer) => output.push(chunk));
+    child.on('error', (error) => fail(new Error(`Could not run expo export: ${error.message}`)));
+    child.on('close', (code, signal) => {
+      if (code === 0) done();
+      else {
+        const log = Buffer.concat(output).toString('utf8').trim().split('\n').slice(-40).join('\n');
+        fail(new Error(`expo export --platform web failed (${signal ?? `exit code ${code}`}):\n${log}`));
+      }
+    });
+  });
+}
+
+export interface EnsureBuildOptions {
+  /** The project folder; the repository by default. */
+  root?: string;
+  /** Where the export goes. */
+  outDir: string;
+  /** Exactly the EXPO_PUBLIC_* settings baked into the build. */
+  env: BuildEnv;
+  /** Progress lines; silent by default. */
+  log?: (line: string) => void;
+}
+
+export interface BuildResult {
+  outDir: string;
+  /** False when the existing export was up to date. */
+  built: boolean;
+}
+
+/** Exports the web app into outDir unless the export there is up to date. */
+export async function ensureBuild(options: EnsureBuildOptions): Promise<BuildResult> {
+  const root = resolve(options.root ?? repoRoot);
+  const outDir = resolve(root, options.outDir);
+  const env = checkBuildEnv(options.env);
+  const log = options.log ?? (() => {});
+  if (staleReason(root, outDir, env) === undefined) return { outDir, built: false };
+
+  const lockName = createHash('sha256').update(outDir).digest('hex').slice(0, 16);
+  return withLock(join(cacheDir(root, 'locks'), `${lockName}.lock`), 10 * 60_000, async () => {
+    // Another process may have built it while this one waited.
+    const reason = staleReason(root, outDir, env);
+    if (reason === undefined) return { outDir, built: false };
+    const settingsText = Object.entries(env).map(([name, value]) => `${name}=${value}`).join(' ') || 'default settings';
+    log(`Building the web app into ${relative(root, outDir) || outDir} (${reason}; ${settingsText}) ...`);
+    const started = Date.now();
+    const hash = sourcesHash(root);
+    const scratch = cacheDir(root, 'exports');
+    const tmpOut = join(scratch, `out-${process.pid}-${Date.now()}`);
+    const oldOut = join(scratch, `old-${process.pid}-${Date.now()}`);
+    try {
+      await runExport(root, tmpOut, env);
+      const stamp: BuildStamp = { sourcesHash: hash, env, builtAt: new Date().toISOString() };
+      await fs.writeFile(join(tmpOut, STAMP_FILE), `${JSON.stringify(stamp, null, 2)}\n`);
+      await fs.mkdir(resolve(outDir, '..'), { recursive: true });
+      if (existsSync(outDir)) await fs.rename(outDir, oldOut);
+      await fs.rename(tmpOut, outDir);
+    } finally {
+      await fs.rm(tmpOut, { recursive: true, force: true });
+      await fs.rm(oldOut, { recursive: true, force: true });
+    }
+    log(`Built the web app in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
+    return { outDir, built: true };
+  });
+}

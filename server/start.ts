@@ -1,0 +1,47 @@
+// `npm start`: build the web app when stale, then serve it with the content folder.
+import { join, resolve } from 'node:path';
+
+import { ensureBuild, publicEnv, repoRoot } from './build';
+import { checkContent } from './content_check';
+import { startServer } from './server';
+
+function readPort(text: string | undefined): number {
+  if (text === undefined || text.trim() === '') return 8080;
+  const port = Number(text);
+  if (!/^\d+$/.test(text.trim()) || port < 1 || port > 65535) {
+    throw new Error(`PORT must be a whole number from 1 to 65535, got "${text}"`);
+  }
+  return port;
+}
+
+async function main(): Promise<void> {
+  const port = readPort(process.env.PORT);
+  const contentDir = resolve(process.env.CONTENT_DIR ?? join(repoRoot, 'content'));
+  const distDir = join(repoRoot, 'dist');
+
+  await ensureBuild({ outDir: distDir, env: publicEnv(process.env), log: (line) => console.log(line) });
+
+  // The catalogue check of the content folder runs here, before serving.
+  for (const problem of await checkContent(join(contentDir, 'dev'))) console.warn(`Content: ${problem}`);
+
+  const running = await startServer({ port, contentDir, distDir });
+  console.log(`Quillory is running at ${running.url} (content from ${join(contentDir, 'dev')})`);
+
+  const stop = (signal: NodeJS.Signals) => {
+    console.log(`\n${signal}: stopping the server.`);
+    running.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
