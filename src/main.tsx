@@ -6,6 +6,8 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { settings } from '@/config';
+import { BannerHost } from '@/misc/banner_host';
+import { MessageHostProvider } from '@/misc/message_host';
 import { ads } from '@/platform/ads';
 import { system } from '@/platform/system';
 import { LazyHolder, ProviderServiceHolder } from '@/services/provider_holder';
@@ -28,12 +30,15 @@ export function MyApp() {
   return (
     <SafeAreaProvider>
       <PaperProvider theme={theme}>
-        <NavigationContainer documentTitle={{ formatter: () => APP_TITLE }}>
-          <Stack.Navigator initialRouteName="Menu" screenOptions={{ headerShown: false, title: APP_TITLE }}>
-            <Stack.Screen name="Menu" component={MenuScreen} />
-            <Stack.Screen name="Game" component={GameWebView} options={{ gestureEnabled: false }} />
-          </Stack.Navigator>
-        </NavigationContainer>
+        <MessageHostProvider>
+          <NavigationContainer documentTitle={{ formatter: () => APP_TITLE }}>
+            <Stack.Navigator initialRouteName="Menu" screenOptions={{ headerShown: false, title: APP_TITLE }}>
+              <Stack.Screen name="Menu" component={MenuScreen} />
+              <Stack.Screen name="Game" component={GameWebView} options={{ gestureEnabled: false }} />
+            </Stack.Navigator>
+          </NavigationContainer>
+          <BannerHost />
+        </MessageHostProvider>
       </PaperProvider>
     </SafeAreaProvider>
   );

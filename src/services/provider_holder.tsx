@@ -1,21 +1,31 @@
-import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 
 import type { ProviderService } from './provider_service';
 
-/** Makes the service on first look-up and never again. */
+/** Makes the value on first look-up and never again. */
 export class LazyHolder<T> {
   private value: T | undefined;
+  private readonly createdListeners = new Set<() => void>();
   constructor(private readonly factory: () => T) {}
   get created(): boolean {
     return this.value !== undefined;
   }
   get(): T {
-    if (this.value === undefined) this.value = this.factory();
+    if (this.value === undefined) {
+      this.value = this.factory();
+      for (const listener of [...this.createdListeners]) listener();
+    }
     return this.value;
   }
-  peek(): T | undefined {
-    return this.value;
-  }
+  /** The value if it was made already; never makes it. */
+  peek = (): T | undefined => this.value;
+  /** Told once, when the value is made. */
+  subscribeCreated = (listener: () => void): (() => void) => {
+    this.createdListeners.add(listener);
+    return () => {
+      this.createdListeners.delete(listener);
+    };
+  };
 }
 
 const HolderContext = createContext<LazyHolder<ProviderService> | undefined>(undefined);
@@ -42,7 +52,7 @@ function useHolder(): LazyHolder<ProviderService> {
 /** Looks the service up without subscribing; makes it on first use. */
 export function useProviderServiceLookup(): () => ProviderService {
   const holder = useHolder();
-  return () => holder.get();
+  return useCallback(() => holder.get(), [holder]);
 }
 
 /** The service, rebuilding the caller on every notification. */
@@ -50,4 +60,10 @@ export function useProviderService(): ProviderService {
   const service = useHolder().get();
   useSyncExternalStore(service.subscribe, service.getSnapshot, service.getSnapshot);
   return service;
+}
+
+/** The service once some screen has made it, without making it; for the banner host. */
+export function useCreatedProviderService(): ProviderService | undefined {
+  const holder = useHolder();
+  return useSyncExternalStore(holder.subscribeCreated, holder.peek, holder.peek);
 }

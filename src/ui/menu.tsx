@@ -1,31 +1,206 @@
-// Interim home screen: the loaded titles as a plain list, until the tiles land.
-import { useEffect, useState } from 'react';
-import { ScrollView, Text } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
+import { FAB } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { GameModel } from '@/models/game_model';
+import { kAppVersion } from '@/config';
+import { Colors } from '@/misc/colors';
+import { BottomNavBar } from '@/misc/components/bottom_nav_bar';
+import { ExitAppSnackbar } from '@/misc/components/exit_app_snackbar';
+import { GameCardTile } from '@/misc/components/game_card_tile';
+import { LoadingPopup } from '@/misc/components/loading_popup';
+import { LogoWidget } from '@/misc/components/logo_widget';
+import { RetryPopup } from '@/misc/components/retry_popup';
+import { UpdateWidget } from '@/misc/components/update_widget';
+import { VersionWidget } from '@/misc/components/version_widget';
+import { useMessageHost } from '@/misc/message_host';
+import { getContrastingColors, randomInRange } from '@/misc/utils';
+import type { GameModel, GamesResponse } from '@/models/game_model';
+import { system } from '@/platform/system';
 import { MetaLoaderService } from '@/services/metaload_service';
+import { useProviderServiceLookup } from '@/services/provider_holder';
+import { ShareprefService } from '@/services/sharepref_service';
+import type { RootNavigation } from '@/ui/navigation';
 import { useMounted } from '@/ui/use_mounted';
 
+export const GRID_COLUMNS = 4;
+const GRID_GAP = 10;
+const GRID_PADDING = 12;
+const TILE_ASPECT = 0.7;
+/** Two back presses at most this far apart leave the app; the limit counts as inside. */
+export const BACK_EXIT_WINDOW_MICROS = 3_000_000;
+
+/** Tab 0 shows the games; every other index shows the apps. */
+export function filterByTab(games: readonly GameModel[], currentIndex: number): GameModel[] {
+  return games.filter((game) => (currentIndex === 0 ? game.isGame : !game.isGame));
+}
+
+/** The home screen: catalogue grid under two tabs, update card, exit confirmation. */
 export function MenuScreen() {
+  const navigation = useNavigation<RootNavigation>();
   const mounted = useMounted();
-  const [games, setGames] = useState<readonly GameModel[]>([]);
+  const messageHost = useMessageHost();
+  const lookupProviderService = useProviderServiceLookup();
+  const insets = useSafeAreaInsets();
+
+  const [currentIndex, setCurrentIndex] = useState(0);
+  // Read and written outside any set-state step: a back press rebuilds nothing.
+  const lastBackPressed = useRef<number | undefined>(undefined);
   const [hasError, setHasError] = useState(false);
+  const [isLoading, setIsLoading] = useState(true);
+  const [games, setGames] = useState<readonly GameModel[]>([]);
+  const [gamesResponse, setGamesResponse] = useState<GamesResponse | undefined>(undefined);
 
   useEffect(() => {
-    MetaLoaderService.loadGames2().then(
-      (response) => mounted.current && setGames(response.games),
-      () => mounted.current && setHasError(true),
-    );
+    const loadInitialState = async () => {
+      let index: number;
+      try {
+        index = await ShareprefService.getCurrentIndex();
+      } catch {
+        // An unreadable stored tab leaves "Games" selected.
+        return;
+      }
+      if (mounted.current) setCurrentIndex(index);
+    };
+
+    const loadGamesDynamic = async () => {
+      try {
+        const response = await MetaLoaderService.loadGames2();
+        if (!mounted.current) return;
+        setGamesResponse(response);
+        setGames(response.games);
+        setIsLoading(false);
+      } catch {
+        // The retry panel says what the user needs to know; the cause is not shown.
+        if (mounted.current) setHasError(true);
+      }
+    };
+
+    // Side by side, neither waited for; each ends in its own state change.
+    void loadInitialState();
+    void loadGamesDynamic();
   }, [mounted]);
 
+  const onTabTapped = async (index: number) => {
+    if (index === currentIndex) return;
+    try {
+      await ShareprefService.saveCurrentIndex(index);
+    } catch {
+      // A failed write keeps the tab that is shown.
+      return;
+    }
+    if (mounted.current) setCurrentIndex(index);
+  };
+
+  useFocusEffect(
+    useCallback(
+      () =>
+        system.onBackPress(() => {
+          const now = system.nowMicros();
+          const last = lastBackPressed.current;
+          if (last !== undefined && now - last <= BACK_EXIT_WINDOW_MICROS) return false;
+          lastBackPressed.current = now;
+          ExitAppSnackbar.show({ messageHost, lookupProviderService, system });
+          return true;
+        }),
+      [messageHost, lookupProviderService],
+    ),
+  );
+
+  const background = getContrastingColors().bg;
+
+  let body;
+  if (hasError) {
+    body = <RetryPopup onRetry={() => navigation.replace('Menu')} />;
+  } else if (isLoading) {
+    body = <LoadingPopup progress={randomInRange()} />;
+  } else {
+    body = (
+      <View style={styles.column}>
+        <UpdateWidget currentVersion={kAppVersion} latestVersion={gamesResponse?.appVersion ?? ''} />
+        <LogoWidget assetPath="assets/logo.png" />
+        <VersionWidget version={kAppVersion} />
+        <GameGrid
+          games={filterByTab(games, currentIndex)}
+          onOpen={(game) =>
+            navigation.push('Game', {
+              backgroundCode: game.backgroundCode,
+              showAds: game.showAds,
+              gameUrl: game.gameUrl,
+              highScore: game.highScore,
+              gameId: game.gameId,
+              audios: game.audios,
+            })
+          }
+        />
+      </View>
+    );
+  }
+
   return (
-    <ScrollView style={{ flex: 1, backgroundColor: '#263238' }} contentContainerStyle={{ padding: 12 }}>
-      {hasError ? <Text style={{ color: 'white' }}>Please check your internet connection</Text> : null}
-      {games.map((game) => (
-        <Text key={game.gameId} style={{ color: 'white', fontSize: 16, paddingVertical: 6 }}>
-          {game.emoji} {game.title}
-        </Text>
-      ))}
-    </ScrollView>
+    <View testID="menu-screen" style={[styles.frame, { backgroundColor: background }]}>
+      <View
+        style={[styles.body, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}
+      >
+        {body}
+        <FAB
+          size="small"
+          accessibilityLabel="Exit"
+          color={Colors.white}
+          style={styles.fab}
+          icon={({ size }) => (
+            <MaterialIcons name="exit-to-app" size={size} color={Colors.white} style={styles.exitIcon} />
+          )}
+          onPress={() => ExitAppSnackbar.show({ messageHost, lookupProviderService, system })}
+        />
+      </View>
+      <BottomNavBar currentIndex={currentIndex} onTap={(index) => void onTabTapped(index)} />
+    </View>
   );
 }
+
+function GameGrid({ games, onOpen }: { games: readonly GameModel[]; onOpen: (game: GameModel) => void }) {
+  const window = useWindowDimensions();
+  const [gridWidth, setGridWidth] = useState(window.width);
+  const onLayout = (event: LayoutChangeEvent) => setGridWidth(event.nativeEvent.layout.width);
+  const tileWidth = Math.max(0, (gridWidth - 2 * GRID_PADDING - (GRID_COLUMNS - 1) * GRID_GAP) / GRID_COLUMNS);
+  const tileSize = { width: tileWidth, height: tileWidth / TILE_ASPECT };
+  return (
+    <FlatList
+      testID="game-grid"
+      style={styles.grid}
+      onLayout={onLayout}
+      data={games}
+      numColumns={GRID_COLUMNS}
+      keyExtractor={(game) => game.gameId}
+      contentContainerStyle={styles.gridContent}
+      columnWrapperStyle={styles.gridRow}
+      // A cell draws a fresh tile colour every time it is built.
+      renderItem={({ item }) => (
+        <View style={tileSize}>
+          <GameCardTile
+            highScore={item.highScore}
+            tileColor={getContrastingColors().tile}
+            emoji={item.emoji}
+            title={item.title}
+            isNew={item.isNew}
+            onTap={() => onOpen(item)}
+          />
+        </View>
+      )}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1 },
+  body: { flex: 1 },
+  column: { flex: 1 },
+  grid: { flex: 1 },
+  gridContent: { padding: GRID_PADDING, gap: GRID_GAP },
+  gridRow: { gap: GRID_GAP },
+  fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: Colors.blueGrey },
+  exitIcon: { transform: [{ rotate: '-90deg' }] },
+});

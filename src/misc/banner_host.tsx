@@ -1,0 +1,152 @@
+// One banner, kept alive across game screens.
+//
+// The ads library draws a banner as a component that loads when it mounts
+// and loads again whenever it is mounted anew. A banner drawn inside a game
+// screen would therefore reload with every game. Instead `BannerHost` sits
+// once at the root, above the navigator, and keeps the banner's view mounted
+// for as long as `ProviderService.bannerAd` exists. The game screen places
+// `showBannerAdWidget()`, a `BannerSlot`: an empty box of the banner's size
+// that reports where it is on screen. While a slot is on screen the host
+// draws the banner exactly over it; otherwise the banner stays mounted but
+// is moved out of sight, so the next game shows the same loaded banner.
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+
+import { ads, type BannerAd } from '@/platform/ads';
+import { useCreatedProviderService } from '@/services/provider_holder';
+import type { ProviderService } from '@/services/provider_service';
+
+export interface SlotRect {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The slots on screen; the one reported last is where the banner goes. */
+export class BannerPlacement {
+  private readonly slots = new Map<symbol, SlotRect>();
+  private current: SlotRect | undefined = undefined;
+  private readonly listeners = new Set<() => void>();
+
+  report(slot: symbol, rect: SlotRect): void {
+    this.slots.delete(slot);
+    this.slots.set(slot, rect);
+    this.update();
+  }
+
+  remove(slot: symbol): void {
+    if (this.slots.delete(slot)) this.update();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  getRect = (): SlotRect | undefined => this.current;
+
+  private update(): void {
+    let last: SlotRect | undefined;
+    for (const rect of this.slots.values()) last = rect;
+    const same =
+      last === this.current ||
+      (last !== undefined &&
+        this.current !== undefined &&
+        last.x === this.current.x &&
+        last.y === this.current.y &&
+        last.width === this.current.width &&
+        last.height === this.current.height);
+    if (same) return;
+    this.current = last;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+// Screen transitions move a slot without a new layout event; measuring again
+// once they have run keeps the banner on it.
+const REMEASURE_AFTER_MS = [100, 400, 800];
+
+export function BannerSlot({ placement, width, height }: { placement: BannerPlacement; width: number; height: number }) {
+  const ref = useRef<View>(null);
+  const [token] = useState(() => Symbol('banner-slot'));
+  const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
+
+  const measure = useCallback(() => {
+    ref.current?.measureInWindow((x, y, w, h) => {
+      if (w > 0 && h > 0) placement.report(token, { x, y, width: w, height: h });
+    });
+  }, [placement, token]);
+
+  const clearTimers = () => {
+    for (const timer of timers.current) clearTimeout(timer);
+    timers.current = [];
+  };
+
+  const onLayout = (_event: LayoutChangeEvent) => {
+    measure();
+    clearTimers();
+    timers.current = REMEASURE_AFTER_MS.map((ms) => setTimeout(measure, ms));
+  };
+
+  useEffect(
+    () => () => {
+      clearTimers();
+      placement.remove(token);
+    },
+    [placement, token],
+  );
+
+  return <View ref={ref} testID="banner-slot" onLayout={onLayout} style={{ width, height }} />;
+}
+
+function PlacedBanner({ banner, placement }: { banner: BannerAd; placement: BannerPlacement }) {
+  const rect = useSyncExternalStore(placement.subscribe, placement.getRect, placement.getRect);
+  const place =
+    rect === undefined
+      ? styles.hidden
+      : { left: rect.x, top: rect.y, width: rect.width, height: rect.height, opacity: 1 };
+  return (
+    <View
+      testID="banner-host"
+      accessibilityElementsHidden={rect === undefined}
+      importantForAccessibility={rect === undefined ? 'no-hide-descendants' : 'auto'}
+      pointerEvents={rect === undefined ? 'none' : 'box-none'}
+      style={[styles.frame, place]}
+    >
+      <ads.BannerView banner={banner} />
+    </View>
+  );
+}
+
+function ServiceBanner({ service }: { service: ProviderService }) {
+  const banner = useSyncExternalStore(service.subscribeBanner, service.getBanner, service.getBanner);
+  if (banner === undefined) return null;
+  // A new banner object gets a new view, and so its own load.
+  return <PlacedBanner key={bannerKey(banner)} banner={banner} placement={service.placement} />;
+}
+
+const keys = new WeakMap<BannerAd, number>();
+let nextKey = 0;
+function bannerKey(banner: BannerAd): number {
+  let key = keys.get(banner);
+  if (key === undefined) {
+    nextKey += 1;
+    key = nextKey;
+    keys.set(banner, key);
+  }
+  return key;
+}
+
+/** Mounted once at the root; draws nothing until some screen has made the service. */
+export function BannerHost() {
+  const service = useCreatedProviderService();
+  return service === undefined ? null : <ServiceBanner service={service} />;
+}
+
+const styles = StyleSheet.create({
+  frame: { position: 'absolute', overflow: 'hidden' },
+  hidden: { left: -10_000, top: 0, width: 468, height: 60, opacity: 0 },
+});

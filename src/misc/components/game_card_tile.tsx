@@ -1,0 +1,69 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { blackAt, Colors } from '@/misc/colors';
+
+export interface GameCardTileProps {
+  highScore: string;
+  tileColor: string;
+  emoji: string;
+  title: string;
+  isNew: boolean;
+  onTap: () => void;
+}
+
+export function tileAccessibilityLabel(title: string, highScore: string, isNew: boolean): string {
+  return `${title}, high score ${highScore}${isNew ? ', new' : ''}`;
+}
+
+/** One catalogue entry as a coloured card: emoji and title, the score top-left, "NEW" top-right. */
+export function GameCardTile({ highScore, tileColor, emoji, title, isNew, onTap }: GameCardTileProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={tileAccessibilityLabel(title, highScore, isNew)}
+      onPress={onTap}
+      android_ripple={{ color: blackAt(12), foreground: true }}
+      style={({ pressed }) => [styles.card, { backgroundColor: tileColor }, pressed && styles.pressed]}
+    >
+      <View style={styles.centre}>
+        <Text style={styles.emoji}>{emoji}</Text>
+        <View style={styles.gap} />
+        <Text numberOfLines={2} ellipsizeMode="tail" style={styles.title}>
+          {title}
+        </Text>
+      </View>
+      {isNew ? (
+        <View testID="tile-new-badge" style={styles.badge}>
+          <Text style={styles.badgeText}>NEW</Text>
+        </View>
+      ) : null}
+      <Text style={styles.score}>{`🏆${highScore}`}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flex: 1,
+    borderRadius: 12,
+    overflow: 'hidden',
+    boxShadow: [{ offsetX: 2, offsetY: 3, blurRadius: 4, spreadDistance: 0, color: blackAt(20) }],
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.85 },
+  centre: { paddingHorizontal: 6, paddingVertical: 12, alignItems: 'center' },
+  emoji: { fontSize: 40 },
+  gap: { height: 4 },
+  title: { color: Colors.white, fontSize: 14, fontWeight: '500', textAlign: 'center' },
+  badge: {
+    position: 'absolute',
+    top: 6,
+    right: 6,
+    backgroundColor: Colors.green,
+    borderRadius: 6,
+    paddingHorizontal: 5,
+    paddingVertical: 2,
+  },
+  badgeText: { color: Colors.white, fontSize: 9, fontWeight: '700' },
+  score: { position: 'absolute', top: 6, left: 6, color: Colors.white, fontSize: 13, fontWeight: '500' },
+});

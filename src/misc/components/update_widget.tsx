@@ -1,0 +1,65 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Colors } from '@/misc/colors';
+import { parseVersion } from '@/misc/version_text';
+import { UrlLauncherService } from '@/services/urllauncher_service';
+
+/** True when `latestVersion` is newer; built-in components past the end of `latestVersion` are not compared. */
+export function _isUpdateAvailable(currentVersion: string, latestVersion: string): boolean {
+  const current = parseVersion(currentVersion);
+  const latest = parseVersion(latestVersion);
+  if (current === undefined || latest === undefined) return false;
+  for (let i = 0; i < latest.length; i += 1) {
+    const c = current[i] ?? BigInt(0);
+    const l = latest[i] as bigint;
+    if (c < l) return true;
+    if (c > l) return false;
+  }
+  return false;
+}
+
+/** A dark card offering the update when the catalogue names a newer version; otherwise an empty box. */
+export function UpdateWidget({ currentVersion, latestVersion }: { currentVersion: string; latestVersion: string }) {
+  if (!_isUpdateAvailable(currentVersion, latestVersion)) return <View style={styles.empty} />;
+  return (
+    <View style={styles.outer}>
+      <View style={styles.card}>
+        <View style={styles.row}>
+          <Text style={styles.title}>{`Update Available ${currentVersion} > ${latestVersion}`}</Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Update"
+            android_ripple={{ color: 'rgba(255, 255, 255, 0.24)' }}
+            // A launcher failure is not caught here; nothing is shown for it.
+            onPress={() => void UrlLauncherService.openAppDownloadPage()}
+            style={styles.button}
+          >
+            <Text style={styles.buttonLabel}>Update</Text>
+          </Pressable>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  empty: { width: 0, height: 0 },
+  outer: { paddingHorizontal: 12 },
+  card: { backgroundColor: Colors.blueGrey900, borderRadius: 16, elevation: 4, boxShadow: '0px 2px 4px rgba(0, 0, 0, 0.3)' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    gap: 16,
+  },
+  title: { flex: 1, color: Colors.white, fontSize: 14, fontWeight: '700' },
+  button: {
+    backgroundColor: Colors.orange,
+    borderRadius: 20,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    overflow: 'hidden',
+  },
+  buttonLabel: { color: Colors.white, fontWeight: '600' },
+});

@@ -1,0 +1,99 @@
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Snackbar } from 'react-native-paper';
+
+import type { MessageHost, SnackBarSpec } from './message_types';
+
+export type { MessageHost, SnackBarSpec } from './message_types';
+
+/** Time for a bar's hide animation before the next one is shown. */
+export const BAR_GAP_MS = 150;
+
+interface QueuedBar {
+  id: number;
+  bar: SnackBarSpec;
+}
+
+const MessageHostContext = createContext<MessageHost | undefined>(undefined);
+
+/** Shows snack bars one at a time at the bottom of the screen; later bars wait behind the current one. */
+export function MessageHostProvider({ children }: { children: ReactNode }) {
+  const [queue, setQueue] = useState<readonly QueuedBar[]>([]);
+  const [visible, setVisible] = useState(true);
+  const nextId = useRef(0);
+  const dismissedId = useRef<number | undefined>(undefined);
+  const gapTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  useEffect(
+    () => () => {
+      if (gapTimer.current !== undefined) clearTimeout(gapTimer.current);
+    },
+    [],
+  );
+
+  const show = useCallback((bar: SnackBarSpec) => {
+    nextId.current += 1;
+    const id = nextId.current;
+    setQueue((bars) => [...bars, { id, bar }]);
+  }, []);
+
+  const host = useMemo<MessageHost>(() => ({ show }), [show]);
+  const current = queue[0];
+
+  const dismiss = useCallback(() => {
+    if (current === undefined || dismissedId.current === current.id) return;
+    // The action press and the timeout can both report the same bar.
+    dismissedId.current = current.id;
+    setVisible(false);
+    gapTimer.current = setTimeout(() => {
+      gapTimer.current = undefined;
+      setQueue((bars) => bars.slice(1));
+      setVisible(true);
+    }, BAR_GAP_MS);
+  }, [current]);
+
+  return (
+    <MessageHostContext.Provider value={host}>
+      {children}
+      {current === undefined ? null : (
+        <QueuedSnackbar key={current.id} bar={current.bar} visible={visible} onDismiss={dismiss} />
+      )}
+    </MessageHostContext.Provider>
+  );
+}
+
+function QueuedSnackbar({ bar, visible, onDismiss }: { bar: SnackBarSpec; visible: boolean; onDismiss(): void }) {
+  const { action, margin } = bar;
+  return (
+    <Snackbar
+      visible={visible}
+      onDismiss={onDismiss}
+      duration={bar.durationMs}
+      action={
+        action === undefined
+          ? undefined
+          : {
+              label: action.label,
+              onPress: action.onPress,
+              textColor: action.labelColor,
+              buttonColor: action.backgroundColor,
+            }
+      }
+      // Without a margin the bar spans the bottom edge, square.
+      style={[
+        { backgroundColor: bar.backgroundColor },
+        margin === undefined
+          ? { margin: 0, borderRadius: 0 }
+          : { marginHorizontal: margin.horizontal, marginVertical: margin.vertical },
+      ]}
+    >
+      {bar.content}
+    </Snackbar>
+  );
+}
+
+/** The message host of the screen tree; throws outside `MessageHostProvider`. */
+export function useMessageHost(): MessageHost {
+  const host = useContext(MessageHostContext);
+  if (host === undefined) throw new Error('useMessageHost was called outside MessageHostProvider');
+  return host;
+}
