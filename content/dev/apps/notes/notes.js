@@ -1,0 +1,71 @@
+(function () {
+  'use strict';
+
+  var KEY = 'quillory.scoreNotes';
+  var notes = document.getElementById('notes');
+  var statusEl = document.getElementById('status');
+  var saveTimer = 0;
+
+  // Apps get the call too; nothing here needs a score.
+  window.setHighScoreFromFlutter = function () {};
+
+  function read() {
+    try {
+      return window.localStorage.getItem(KEY) || '';
+    } catch (err) {
+      statusEl.textContent = 'Notes cannot be kept on this device: ' + err.message;
+      return '';
+    }
+  }
+
+  function write() {
+    try {
+      window.localStorage.setItem(KEY, notes.value);
+      statusEl.textContent = 'Saved on this device';
+    } catch (err) {
+      statusEl.textContent = 'Not saved: ' + err.message;
+    }
+  }
+
+  function toBase64(text) {
+    var bytes = new TextEncoder().encode(text);
+    var binary = '';
+    bytes.forEach(function (b) {
+      binary += String.fromCharCode(b);
+    });
+    return btoa(binary);
+  }
+
+  notes.value = read();
+  notes.addEventListener('input', function () {
+    statusEl.textContent = 'Editing…';
+    clearTimeout(saveTimer);
+    saveTimer = setTimeout(write, 400);
+  });
+
+  document.getElementById('clear').addEventListener('click', function () {
+    if (notes.value && !window.confirm('Clear all notes?')) return;
+    notes.value = '';
+    write();
+    Bridge.sfx(3);
+  });
+
+  document.getElementById('export').addEventListener('click', function () {
+    write();
+    Bridge.call('saveFileHandler', toBase64(notes.value), 'score-notes.txt').then(
+      function (result) {
+        statusEl.textContent = result === null ? 'Saving files works inside the hub.' : 'score-notes.txt: ' + result;
+        if (result !== null) Bridge.sfx(2);
+      },
+      function (err) {
+        statusEl.textContent = 'Not saved: ' + err.message;
+      },
+    );
+  });
+
+  Array.prototype.forEach.call(document.querySelectorAll('.tip'), function (tip) {
+    tip.addEventListener('click', function () {
+      Bridge.sfx(1);
+    });
+  });
+})();
