@@ -3,6 +3,7 @@ import type { ComponentProps, ReactNode } from 'react';
 import { View } from 'react-native';
 import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
 
+import { Colors } from '@/misc/colors';
 import type { MessageHost } from '@/misc/message_types';
 import { decodeBase64 } from '@/platform/files/base64';
 import { files, type GalleryKind } from '@/platform/files';
@@ -25,10 +26,8 @@ export const MAX_BASE64_CHARS = Math.ceil(MAX_FILE_BYTES / 3) * 4;
 const MAX_NAME_BYTES = 255;
 
 const BLUE_ACCENT = '#448AFF';
-const GREEN = '#4CAF50';
 const RED_ACCENT = '#FF5252';
 const ORANGE_ACCENT = '#FFAB40';
-const WHITE = '#FFFFFF';
 const SNACK_BAR_DURATION_MS = 4000;
 const SNACK_BAR_MARGIN = { horizontal: 16, vertical: 8 };
 // Paper draws the ring with a stroke of a tenth of its size.
@@ -94,7 +93,7 @@ function SnackBarContent({ leading, text }: { leading: ReactNode; text: string }
 }
 
 function whiteIcon(name: ComponentProps<typeof MaterialIcons>['name']): ReactNode {
-  return <MaterialIcons name={name} size={ICON_SIZE} color={WHITE} />;
+  return <MaterialIcons name={name} size={ICON_SIZE} color={Colors.white} />;
 }
 
 /** Saves files and images that a game page hands over, into the public folders and the gallery. */
@@ -130,11 +129,11 @@ export class WebViewFileHandler {
       this._showSnackBar(
         BLUE_ACCENT,
         `Saving ${name}...`,
-        <ActivityIndicator color={WHITE} size={SPINNER_SIZE} animating />,
+        <ActivityIndicator color={Colors.white} size={SPINNER_SIZE} animating />,
       );
       if (!(await this._requestAppropriatePermissions())) return;
       const path = await this.saveFileToPublicFolder(data, name);
-      this._showSnackBar(GREEN, `Saved successfully in ${path}`, whiteIcon('check'));
+      this._showSnackBar(Colors.green, `Saved successfully in ${path}`, whiteIcon('check'));
       console.log(`File saved at URI: ${path}`);
     } catch (error) {
       const text = failureText(error);

@@ -65,7 +65,7 @@ async function _onHighScore(screen: GameBridgeScreen, args: JsonValue[]): Promis
   return null;
 }
 
-function _onPlaySfx(screen: GameBridgeScreen, args: JsonValue[]): null {
+async function _onPlaySfx(screen: GameBridgeScreen, args: JsonValue[]): Promise<null> {
   if (!screen.isMounted()) return null;
   const effect = integerArgument(PLAY_SFX_HANDLER, args);
   const play =

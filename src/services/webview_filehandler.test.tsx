@@ -1,0 +1,300 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { render } from '@testing-library/react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
+
+import type { MessageHost, SnackBarSpec } from '@/misc/message_types';
+import { fakeFiles } from '@/platform/files/fake';
+import { fakePermissions } from '@/platform/permissions/fake';
+import type { JavaScriptHandler, JsonValue, WebViewController } from '@/platform/webview/types';
+
+import { MAX_BASE64_CHARS, WebViewFileHandler } from './webview_filehandler';
+
+const PICTURES = '/storage/emulated/0/Pictures/BRENTOK/';
+const DOWNLOAD = '/storage/emulated/0/Download/BRENTOK/';
+const PNG_BASE64 = 'iVBORw0KGgo='; // the PNG signature
+const PNG_BYTES = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+const FAILED = ' Retry again Saving failed : Exception: Failed to save file to public folder: ';
+
+interface ShownBar {
+  color: string;
+  leading: string;
+  text: string;
+}
+
+function describeBar(bar: SnackBarSpec): ShownBar {
+  const view = render(<>{bar.content}</>);
+  const icon = view.UNSAFE_queryByType(MaterialIcons);
+  const spinner = view.UNSAFE_queryByType(ActivityIndicator);
+  const leading = icon ? `icon:${String(icon.props.name)}:${String(icon.props.color)}` : spinner ? 'spinner' : 'none';
+  const text = view
+    .UNSAFE_getAllByType(Text)
+    .map((node) => String(node.props.children))
+    .join('');
+  view.unmount();
+  return { color: bar.backgroundColor, leading, text };
+}
+
+let bars: SnackBarSpec[];
+let handlers: Map<string, JavaScriptHandler>;
+let logLines: string[];
+
+const host: MessageHost = { show: (bar) => bars.push(bar) };
+
+function makeController(): WebViewController {
+  const unused = () => Promise.reject(new Error('not used by the save flow'));
+  return {
+    clearCache: unused,
+    evaluateJavascript: unused,
+    setSettings: unused,
+    stopLoading: unused,
+    loadUrl: unused,
+    addJavaScriptHandler: (name, handler) => void handlers.set(name, handler),
+  };
+}
+
+function callPage(args: JsonValue[], name = 'saveFileHandler') {
+  const handler = handlers.get(name);
+  if (handler === undefined) throw new Error(`no handler ${name}`);
+  return Promise.resolve(handler(args));
+}
+
+const shown = () => bars.map(describeBar);
+const texts = () => shown().map((bar) => bar.text);
+
+beforeEach(() => {
+  bars = [];
+  handlers = new Map();
+  logLines = [];
+  fakeFiles.reset();
+  fakePermissions.reset();
+  jest.spyOn(console, 'log').mockImplementation((line: unknown) => void logLines.push(String(line)));
+  new WebViewFileHandler(host, makeController()).registerJavaScriptHandlers();
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('WebViewFileHandler', () => {
+  it('registers the file handler, then the image handler', () => {
+    expect([...handlers.keys()]).toEqual(['saveFileHandler', 'saveImageHandler']);
+  });
+
+  it.each(['saveFileHandler', 'saveImageHandler'])(
+    '%s saves, reports with the bars and the console, then answers "OK"',
+    async (name) => {
+      await expect(callPage([PNG_BASE64, 'shot.png'], name)).resolves.toBe('OK');
+
+      const path = `${PICTURES}/shot.png`;
+      expect(path).toContain('BRENTOK//shot.png');
+      expect(shown()).toEqual([
+        { color: '#448AFF', leading: 'spinner', text: ' Saving shot.png...' },
+        { color: '#4CAF50', leading: 'icon:check:#FFFFFF', text: ` Saved successfully in ${path}` },
+      ]);
+      expect(
+        bars.every((bar) => bar.durationMs === 4000 && bar.margin?.horizontal === 16 && bar.margin.vertical === 8),
+      ).toBe(true);
+      expect(logLines).toEqual([`File saved at URI: ${path}`]);
+      expect([...(fakeFiles.read(path) ?? [])]).toEqual(PNG_BYTES);
+    },
+  );
+
+  it.each([
+    // name, folder, gallery kind, saved
+    ['shot.png', PICTURES, 'image', true],
+    ['shot.PNG', DOWNLOAD, 'image', true],
+    ['clip.MOV', DOWNLOAD, 'video', true],
+    ['clip.mp4', DOWNLOAD, 'video', true],
+    ['photo.jpeg', PICTURES, 'image', true],
+    ['photo.jpg', PICTURES, 'image', true],
+    ['photo.gif', DOWNLOAD, 'image', true],
+    ['.png', PICTURES, 'image', true],
+    // Written first, then refused by the gallery, which takes no file without a media extension.
+    ['png', DOWNLOAD, 'image', false],
+    ['notes.txt', DOWNLOAD, 'image', false],
+  ] as const)('%s goes to %s and to the gallery as %s', async (name, folder, kind, saved) => {
+    await expect(callPage([PNG_BASE64, name])).resolves.toBe('OK');
+
+    const path = `${folder}/${name}`;
+    expect(fakeFiles.writes).toEqual([path]);
+    expect(fakeFiles.read(path)).toBeDefined();
+    expect(fakeFiles.gallery).toEqual([{ path, kind }]);
+    const last = shown().at(-1);
+    if (saved) {
+      expect(last?.text).toBe(` Saved successfully in ${path}`);
+    } else {
+      expect(last).toEqual({
+        color: '#FF5252',
+        leading: 'icon:warning-amber:#FFFFFF',
+        text: expect.stringMatching(
+          /^ Retry again Saving failed : Exception: Failed to save file to public folder: The media gallery does not take/,
+        ),
+      });
+      expect(logLines).toEqual([`Save error: ${last?.text.slice(' Retry again Saving failed : '.length)}`]);
+    }
+  });
+
+  it('gives the same bytes for a data address and for its bare Base64', async () => {
+    await callPage([`data:image/png;base64,${PNG_BASE64}`, 'a.png']);
+    await callPage([PNG_BASE64, 'b.png']);
+    expect([...(fakeFiles.read(`${PICTURES}/a.png`) ?? [])]).toEqual(PNG_BYTES);
+    expect(fakeFiles.read(`${PICTURES}/b.png`)).toEqual(fakeFiles.read(`${PICTURES}/a.png`));
+  });
+
+  it('replaces the file when saving again under the same name', async () => {
+    await callPage(['AAAA', 'same.png']);
+    await callPage(['/w==', 'same.png']);
+    expect([...(fakeFiles.read(`${PICTURES}/same.png`) ?? [])]).toEqual([0xff]);
+  });
+
+  it.each([
+    ['a name with "/"', 'shots/evil.png', 'contains "/"'],
+    ['a climb out of the folder', '../../Android/data/x.png', 'contains "/"'],
+    ['a backslash', 'a\\b.png', 'contains "\\"'],
+    ['a NUL character', 'a\u0000.png', 'NUL'],
+    ['"."', '.', 'names a folder'],
+    ['".."', '..', 'names a folder'],
+    ['an empty name', '', 'the file name is empty'],
+    ['a name of 256 bytes', `${'é'.repeat(126)}.png`, 'the file name is 256 bytes long; at most 255 are allowed'],
+    ['bad Base64', 'ok.png', 'Invalid Base64'],
+  ])('refuses %s and writes nothing', async (_what, name, cause) => {
+    const data = cause === 'Invalid Base64' ? 'not*base64' : PNG_BASE64;
+    await expect(callPage([data, name])).resolves.toBe('OK');
+
+    expect(fakeFiles.writes).toEqual([]);
+    expect(fakeFiles.gallery).toEqual([]);
+    const last = shown().at(-1);
+    expect(last?.color).toBe('#FF5252');
+    expect(last?.text.startsWith(FAILED)).toBe(true);
+    expect(last?.text).toContain(cause);
+    expect(logLines).toEqual([`Save error: ${last?.text.slice(' Retry again Saving failed : '.length)}`]);
+  });
+
+  it('accepts a name of exactly 255 bytes', async () => {
+    const name = `${'a'.repeat(251)}.png`;
+    await callPage([PNG_BASE64, name]);
+    expect(fakeFiles.writes).toEqual([`${PICTURES}/${name}`]);
+  });
+
+  it('refuses data above the size limit before decoding it', async () => {
+    await callPage([`data:video/mp4;base64,${'A'.repeat(MAX_BASE64_CHARS + 4)}`, 'big.mp4']);
+    expect(fakeFiles.writes).toEqual([]);
+    expect(texts().at(-1)).toBe(
+      `${FAILED}the data is longer than ${MAX_BASE64_CHARS} Base64 characters (33554432 bytes)`,
+    );
+  });
+
+  it.each([
+    [
+      'the folder cannot be created',
+      () => fakeFiles.failNextCreateFolder(new Error('EACCES: denied')),
+      'EACCES: denied',
+      false,
+    ],
+    ['the write fails', () => fakeFiles.failNextWrite(new Error('ENOSPC: full')), 'ENOSPC: full', false],
+    ['the gallery fails', () => fakeFiles.failNextGallery(new Error('media store down')), 'media store down', true],
+  ])('reports it when %s, and still answers "OK"', async (_what, arrange, cause, fileStays) => {
+    arrange();
+    await expect(callPage([PNG_BASE64, 'shot.png'])).resolves.toBe('OK');
+    expect(texts()).toEqual([' Saving shot.png...', `${FAILED}${cause}`]);
+    expect(logLines).toEqual([`Save error: Exception: Failed to save file to public folder: ${cause}`]);
+    expect(fakeFiles.read(`${PICTURES}/shot.png`) !== undefined).toBe(fileStays);
+  });
+
+  it('creates the folder when it is missing and leaves an existing one alone', async () => {
+    expect(fakeFiles.folderExistsNow(PICTURES)).toBe(false);
+    await callPage([PNG_BASE64, 'one.png']);
+    expect(fakeFiles.folderExistsNow(PICTURES)).toBe(true);
+    fakeFiles.failNextCreateFolder();
+    await callPage([PNG_BASE64, 'two.png']);
+    expect(fakeFiles.read(`${PICTURES}/two.png`)).toBeDefined();
+  });
+
+  it.each([
+    [30, 'storage'],
+    [32, 'storage'],
+    [33, 'photos'],
+    [35, 'photos'],
+  ])('on SDK level %i asks for the %s permission, also for the Download folder', async (level, permission) => {
+    fakePermissions.setSdkLevel(level);
+    await callPage([PNG_BASE64, 'data.bin']);
+    expect(fakePermissions.calls).toEqual(['sdk', `request:${permission}`]);
+  });
+
+  it.each([
+    [
+      'denied',
+      { color: '#FFAB40', leading: 'icon:lock-clock:#FFFFFF', text: ' Permission denied. Please allow to continue.' },
+      ['sdk', 'request:photos'],
+    ],
+    [
+      'permanentlyDenied',
+      {
+        color: '#FF5252',
+        leading: 'icon:lock-outline:#FFFFFF',
+        text: ' Permission permanently denied. Please enable from app settings.',
+      },
+      ['sdk', 'request:photos', 'settings'],
+    ],
+  ] as const)('when the permission is %s, writes nothing and still answers "OK"', async (status, bar, calls) => {
+    fakePermissions.setStatus('photos', status);
+    await expect(callPage([PNG_BASE64, 'shot.png'])).resolves.toBe('OK');
+    expect(shown()).toEqual([{ color: '#448AFF', leading: 'spinner', text: ' Saving shot.png...' }, bar]);
+    expect(fakePermissions.calls).toEqual(calls);
+    expect(fakeFiles.writes).toEqual([]);
+    expect(logLines).toEqual([]);
+  });
+
+  it.each(['restricted', 'limited', 'provisional', undefined] as const)(
+    'goes on with the status %p',
+    async (status) => {
+      fakePermissions.setStatus('photos', status);
+      await callPage([PNG_BASE64, 'shot.png']);
+      expect(fakeFiles.writes).toEqual([`${PICTURES}/shot.png`]);
+    },
+  );
+
+  it.each([
+    ['the SDK level', () => fakePermissions.failNextSdkLevel(new Error('no device info'))],
+    ['the permission request', () => fakePermissions.failNextRequest(new Error('no device info'))],
+  ])('reports a failure of %s with its own text', async (_what, arrange) => {
+    arrange();
+    await expect(callPage([PNG_BASE64, 'shot.png'])).resolves.toBe('OK');
+    expect(texts()).toEqual([' Saving shot.png...', ' Retry again Saving failed : no device info']);
+    expect(logLines).toEqual(['Save error: no device info']);
+  });
+
+  it('reports a settings page that fails to open', async () => {
+    fakePermissions.setStatus('photos', 'permanentlyDenied');
+    fakePermissions.failNextOpenSettings(new Error('no settings app'));
+    await expect(callPage([PNG_BASE64, 'shot.png'])).resolves.toBe('OK');
+    expect(texts().at(-1)).toBe(' Retry again Saving failed : no settings app');
+  });
+
+  it.each([
+    ['no arguments', [], 'argument 0, the Base64 data, must be a text, got nothing'],
+    ['a number as data', [5, 'a.png'], 'argument 0, the Base64 data, must be a text, got 5'],
+    ['no name', [PNG_BASE64], 'argument 1, the file name, must be a text, got nothing'],
+    ['a null name', [PNG_BASE64, null], 'argument 1, the file name, must be a text, got null'],
+  ])('fails the call on %s before any bar', async (_what, args, message) => {
+    await expect(callPage(args as JsonValue[])).rejects.toThrow(`saveFileHandler: ${message}`);
+    expect(bars).toEqual([]);
+    expect(fakePermissions.calls).toEqual([]);
+  });
+
+  it('ignores arguments after the name', async () => {
+    await expect(callPage([PNG_BASE64, 'shot.png', 'extra', 7])).resolves.toBe('OK');
+    expect(fakeFiles.writes).toEqual([`${PICTURES}/shot.png`]);
+  });
+
+  it('runs two saves side by side, their bars in the order they were issued', async () => {
+    fakePermissions.setStatus('photos', 'granted');
+    const first = callPage([PNG_BASE64, 'a.png']);
+    const second = callPage([PNG_BASE64, 'b.txt']);
+    await expect(Promise.all([first, second])).resolves.toEqual(['OK', 'OK']);
+    expect(texts()).toEqual([
+      ' Saving a.png...',
+      ' Saving b.txt...',
+      ` Saved successfully in ${PICTURES}/a.png`,
+      expect.stringContaining(`${FAILED}The media gallery does not take ${DOWNLOAD}/b.txt`),
+    ]);
+  });
+});
