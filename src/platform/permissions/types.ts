@@ -1,12 +1,6 @@
 export type PermissionName = 'storage' | 'photos';
 
-export type PermissionStatus =
-  | 'granted'
-  | 'denied'
-  | 'permanentlyDenied'
-  | 'restricted'
-  | 'limited'
-  | 'provisional';
+export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited' | 'provisional';
 
 export interface PermissionsModule {
   /** Asks for each permission; resolves with a status per permission asked. */
