@@ -1,24 +1,311 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import {
+  AndroidConfig,
+  type ConfigPlugin,
+  withAndroidColors,
+  withAndroidManifest,
+  withAndroidStyles,
+  withDangerousMod,
+  withMainActivity,
+  withPlugins,
+} from 'expo/config-plugins';
 
 import appVersion from './app_version.json';
+import buildDefaults from './src/config_defaults.json';
 
 // app.json holds the static part; what depends on settings is added here.
-export default ({ config }: ConfigContext): ExpoConfig => {
-  const applicationId = process.env.EXPO_PUBLIC_APPLICATION_ID ?? 'com.quillory.hub';
-  const admobAppId = process.env.EXPO_PUBLIC_ADMOB_APP_ID ?? 'ca-app-pub-3940256099942544~3347511713';
+// Expo compiles only this file, so shared values come from JSON files.
+
+export type BuildEnv = Record<string, string | undefined>;
+
+/** The settings the native project is generated from. */
+export interface AndroidBuildSettings {
+  applicationId: string;
+  admobAppId: string;
+  /** Hosts of the five store pages, in the order the update button tries them. */
+  storeHosts: string[];
+}
+
+const APPLICATION_ID = /^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/;
+const PLACEHOLDER = 'REPLACE_ME';
+const SPLASH_BACKGROUND = '#000000';
+const ICON_BACKGROUND = '#263238';
+
+/** Hosts a debug build may reach over plain http: the emulator's view of the developer machine, and adb reverse. */
+export const DEV_CLEARTEXT_HOSTS = ['10.0.2.2', 'localhost', '127.0.0.1'];
+
+// Dangerous permissions that the template or a library declares and the app
+// never asks for. Blocking writes tools:node="remove", which also strips them
+// from the libraries' own manifests when Gradle merges them.
+export const BLOCKED_PERMISSIONS = [
+  'android.permission.RECORD_AUDIO',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.READ_MEDIA_AUDIO',
+  // Adding a video to the gallery needs no read permission from Android 13 on.
+  'android.permission.READ_MEDIA_VIDEO',
+  'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+  'android.permission.ACCESS_MEDIA_LOCATION',
+];
+
+const STORAGE_PERMISSIONS = ['android.permission.READ_EXTERNAL_STORAGE', 'android.permission.WRITE_EXTERNAL_STORAGE'];
+
+function setting(env: BuildEnv, name: string, fallback: string): string {
+  const value = env[name]?.trim();
+  return value === undefined || value === '' ? fallback : value;
+}
+
+export function readBuildSettings(env: BuildEnv): AndroidBuildSettings {
+  const applicationId = setting(env, 'EXPO_PUBLIC_APPLICATION_ID', buildDefaults.applicationId);
+  if (!APPLICATION_ID.test(applicationId)) {
+    throw new Error(
+      `app.config.ts: EXPO_PUBLIC_APPLICATION_ID must be a Java package name such as com.example.app, got "${applicationId}"`,
+    );
+  }
+  const aptoide = `${setting(env, 'EXPO_PUBLIC_APTOIDE_SUBDOMAIN', buildDefaults.aptoideSubdomain)}.${setting(env, 'EXPO_PUBLIC_APTOIDE_HOST', buildDefaults.aptoideHost)}`;
   return {
+    applicationId,
+    admobAppId: setting(env, 'EXPO_PUBLIC_ADMOB_APP_ID', buildDefaults.admobAppId),
+    storeHosts: [
+      setting(env, 'EXPO_PUBLIC_GOOGLE_PLAY_HOST', buildDefaults.googlePlayHost),
+      setting(env, 'EXPO_PUBLIC_APPGALLERY_HOST', buildDefaults.appGalleryHost),
+      setting(env, 'EXPO_PUBLIC_AMAZON_HOST', buildDefaults.amazonHost),
+      aptoide,
+      setting(env, 'EXPO_PUBLIC_APKPURE_HOST', buildDefaults.apkPureHost),
+    ],
+  };
+}
+
+/**
+ * EAS release profiles must carry real values: a release build refuses plain
+ * http, so an http content address would only ever show the retry panel.
+ */
+export function checkReleaseProfile(env: BuildEnv): void {
+  const profile = env.EAS_BUILD_PROFILE;
+  if (profile === undefined || profile === 'development') return;
+  for (const name of ['EXPO_PUBLIC_CONTENT_BASE_URL', 'EXPO_PUBLIC_ADMOB_APP_ID', 'EXPO_PUBLIC_BANNER_AD_UNIT_ID']) {
+    if (env[name]?.includes(PLACEHOLDER)) {
+      throw new Error(
+        `app.config.ts: ${name} in the EAS profile "${profile}" still holds the placeholder ${PLACEHOLDER}; set it in eas.json`,
+      );
+    }
+  }
+  const contentBaseUrl = env.EXPO_PUBLIC_CONTENT_BASE_URL?.trim() ?? '';
+  if (!contentBaseUrl.startsWith('https://')) {
+    throw new Error(
+      `app.config.ts: the EAS profile "${profile}" makes a release build, which allows no plain http; EXPO_PUBLIC_CONTENT_BASE_URL must be an https address, got "${contentBaseUrl}"`,
+    );
+  }
+}
+
+const withStorageMaxSdk: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (mod) => {
+    const manifest = AndroidConfig.Manifest.ensureToolsAvailable(mod.modResults);
+    const permissions = (manifest.manifest['uses-permission'] ??= []);
+    for (const name of STORAGE_PERMISSIONS) {
+      let entry = permissions.find((item) => item.$['android:name'] === name);
+      if (entry === undefined) {
+        entry = { $: { 'android:name': name } };
+        permissions.push(entry);
+      }
+      // Android 13 replaced both with the media permissions; tools:replace wins
+      // over libraries that declare them without a limit.
+      Object.assign(entry.$, { 'android:maxSdkVersion': '32', 'tools:replace': 'android:maxSdkVersion' });
+    }
+    return mod;
+  });
+
+/** Lets the launcher see the apps that open the store pages (package visibility, Android 11+). */
+const withStoreQueries: ConfigPlugin<string[]> = (config, hosts) =>
+  withAndroidManifest(config, (mod) => {
+    const manifest = mod.modResults.manifest;
+    if (manifest.queries === undefined || manifest.queries.length === 0) manifest.queries = [{}];
+    const query = manifest.queries[0]!;
+    const intents = (query.intent ??= []);
+    for (const host of hosts) {
+      const known = intents.some((intent) => intent.data?.some((data) => data.$['android:host'] === host));
+      if (known) continue;
+      intents.push({
+        action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
+        data: [{ $: { 'android:scheme': 'https', 'android:host': host } }],
+      });
+    }
+    return mod;
+  });
+
+function networkSecurityConfig(cleartextHosts: string[]): string {
+  const domains = cleartextHosts.map((host) => `    <domain includeSubdomains="false">${host}</domain>`).join('\n');
+  const devOverride =
+    cleartextHosts.length === 0
+      ? ''
+      : `  <domain-config cleartextTrafficPermitted="true">\n${domains}\n  </domain-config>\n`;
+  return (
+    `<?xml version="1.0" encoding="utf-8"?>\n<network-security-config>\n` +
+    `  <base-config cleartextTrafficPermitted="false" />\n${devOverride}</network-security-config>\n`
+  );
+}
+
+/**
+ * Release builds allow no plain http at all. The debug build types get their
+ * own copy of the same resource, which lets the development content host and
+ * Metro through; Gradle picks it only for those build types.
+ */
+const withCleartextForDebugOnly: ConfigPlugin = (config) => {
+  config = withAndroidManifest(config, (mod) => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(mod.modResults);
+    application.$['android:networkSecurityConfig'] = '@xml/network_security_config';
+    delete application.$['android:usesCleartextTraffic'];
+    return mod;
+  });
+  return withDangerousMod(config, [
+    'android',
+    (mod) => {
+      const sourceSets = path.join(mod.modRequest.platformProjectRoot, 'app', 'src');
+      const write = (sourceSet: string, hosts: string[]) => {
+        const folder = path.join(sourceSets, sourceSet, 'res', 'xml');
+        fs.mkdirSync(folder, { recursive: true });
+        fs.writeFileSync(path.join(folder, 'network_security_config.xml'), networkSecurityConfig(hosts));
+      };
+      write('main', []);
+      write('debug', DEV_CLEARTEXT_HOSTS);
+      write('debugOptimized', DEV_CLEARTEXT_HOSTS);
+      return Promise.resolve(mod);
+    },
+  ]);
+};
+
+/** The starting window shows the splash image centred on black (Android 12+ shows the launcher icon on it). */
+const withSplash: ConfigPlugin<string> = (config, image) => {
+  config = withAndroidColors(config, (mod) => {
+    mod.modResults = AndroidConfig.Colors.assignColorValue(mod.modResults, {
+      name: 'splashscreen_background',
+      value: SPLASH_BACKGROUND,
+    });
+    return mod;
+  });
+  config = withAndroidStyles(config, (mod) => {
+    const parent = { name: 'Theme.App.SplashScreen', parent: 'AppTheme' };
+    let xml = AndroidConfig.Styles.assignStylesValue(mod.modResults, {
+      add: true,
+      parent,
+      name: 'android:windowBackground',
+      value: '@drawable/splashscreen',
+    });
+    xml = AndroidConfig.Styles.assignStylesValue(xml, {
+      add: true,
+      parent,
+      name: 'android:windowSplashScreenBackground',
+      value: '@color/splashscreen_background',
+      targetApi: '31',
+    });
+    mod.modResults = xml;
+    return mod;
+  });
+  return withDangerousMod(config, [
+    'android',
+    (mod) => {
+      const res = path.join(mod.modRequest.platformProjectRoot, 'app', 'src', 'main', 'res');
+      // The template ships its own logo in every density; one copy at xxxhdpi is scaled down for the rest.
+      for (const folder of fs.readdirSync(res)) {
+        if (!folder.startsWith('drawable')) continue;
+        fs.rmSync(path.join(res, folder, 'splashscreen_logo.png'), { force: true });
+        if (fs.readdirSync(path.join(res, folder)).length === 0) fs.rmdirSync(path.join(res, folder));
+      }
+      fs.mkdirSync(path.join(res, 'drawable-xxxhdpi'), { recursive: true });
+      fs.copyFileSync(
+        path.join(mod.modRequest.projectRoot, image),
+        path.join(res, 'drawable-xxxhdpi', 'splashscreen_logo.png'),
+      );
+      fs.mkdirSync(path.join(res, 'drawable'), { recursive: true });
+      fs.writeFileSync(
+        path.join(res, 'drawable', 'splashscreen.xml'),
+        `<?xml version="1.0" encoding="utf-8"?>\n<layer-list xmlns:android="http://schemas.android.com/apk/res/android">\n` +
+          `  <item android:drawable="@color/splashscreen_background" />\n` +
+          `  <item><bitmap android:gravity="center" android:src="@drawable/splashscreen_logo" /></item>\n</layer-list>\n`,
+      );
+      return Promise.resolve(mod);
+    },
+  ]);
+};
+
+// The override with the doc comment above it; the comment may not run past its own end.
+const BACK_OVERRIDE =
+  /\n( *)(?:\/\*\*(?:(?!\*\/)[\s\S])*\*\/\n\1)?override fun invokeDefaultOnBackPressed\(\) \{\n[\s\S]*?\n\1\}\n/;
+
+/**
+ * BackHandler.exitApp() and a back press that no screen takes both end in
+ * invokeDefaultOnBackPressed. The template moves the task to the background
+ * there (and Android 12+ does the same for a root activity), so the activity
+ * would never end. Finish it instead.
+ */
+const withExitFinishesActivity: ConfigPlugin = (config) =>
+  withMainActivity(config, (mod) => {
+    const source = mod.modResults.contents;
+    const match = BACK_OVERRIDE.exec(source);
+    if (mod.modResults.language !== 'kt' || match === null) {
+      throw new Error(
+        `app.config.ts: MainActivity (${mod.modResults.path}) has no Kotlin invokeDefaultOnBackPressed override to replace`,
+      );
+    }
+    const indent = match[1]!;
+    mod.modResults.contents = source.replace(
+      BACK_OVERRIDE,
+      [
+        '',
+        `${indent}/**`,
+        `${indent} * BackHandler.exitApp() and a back press that no screen handles end here:`,
+        `${indent} * finish the activity rather than move the task to the background.`,
+        `${indent} */`,
+        `${indent}override fun invokeDefaultOnBackPressed() {`,
+        `${indent}  finish()`,
+        `${indent}}`,
+        '',
+      ].join('\n'),
+    );
+    return mod;
+  });
+
+export function buildConfig(config: ConfigContext['config'], env: BuildEnv): ExpoConfig {
+  checkReleaseProfile(env);
+  const settings = readBuildSettings(env);
+  const expo: ExpoConfig = {
     ...config,
     name: 'Quillory',
     slug: config.slug ?? 'quillory',
     version: appVersion.version,
+    orientation: 'portrait',
+    icon: './assets/icon.png',
     android: {
       ...config.android,
-      package: applicationId,
+      package: settings.applicationId,
       versionCode: appVersion.versionCode,
+      adaptiveIcon: {
+        foregroundImage: './assets/adaptive-icon.png',
+        monochromeImage: './assets/adaptive-icon-monochrome.png',
+        backgroundColor: ICON_BACKGROUND,
+      },
+      permissions: ['android.permission.INTERNET', ...STORAGE_PERMISSIONS, 'android.permission.READ_MEDIA_IMAGES'],
+      blockedPermissions: BLOCKED_PERMISSIONS,
     },
     plugins: [
       ...(config.plugins ?? []),
-      ['react-native-google-mobile-ads', { androidAppId: admobAppId, iosAppId: 'ca-app-pub-3940256099942544~1458002511' }],
+      ['expo-media-library', { granularPermissions: ['photo'], isAccessMediaLocationEnabled: false }],
+      [
+        'react-native-google-mobile-ads',
+        { androidAppId: settings.admobAppId, iosAppId: 'ca-app-pub-3940256099942544~1458002511' },
+      ],
     ],
   };
-};
+  // Applied here, before the plugins above, so that their changes come last.
+  return withPlugins(expo, [
+    withStorageMaxSdk,
+    [withStoreQueries, settings.storeHosts],
+    withCleartextForDebugOnly,
+    [withSplash, './assets/splash.png'],
+    withExitFinishesActivity,
+  ]);
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => buildConfig(config, process.env);
