@@ -1,0 +1,100 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { afterEach, beforeEach, describe, it } from 'node:test';
+
+import { buildSources, envHash, publicEnv, sourcesHash, STAMP_FILE, staleReason } from './build';
+
+function write(root: string, path: string, text: string): void {
+  mkdirSync(dirname(join(root, path)), { recursive: true });
+  writeFileSync(join(root, path), text);
+}
+
+describe('web build staleness', () => {
+  let root: string;
+  const outDir = () => join(root, 'dist');
+  const stampBuild = (env: Record<string, string>) => {
+    write(root, 'dist/index.html', '<html></html>');
+    write(root, `dist/${STAMP_FILE}`, JSON.stringify({ sourcesHash: sourcesHash(root), env, builtAt: 'then' }));
+  };
+
+  beforeEach(() => {
+    root = mkdtempSync(join(tmpdir(), 'quillory-build-'));
+    write(root, 'app.json', '{}');
+    write(root, 'index.ts', 'main();');
+    write(root, 'src/config.ts', 'export const a = 1;');
+    write(root, 'src/ui/menu.tsx', 'export {};');
+    write(root, 'assets/logo.png', 'png');
+  });
+  afterEach(() => rmSync(root, { recursive: true, force: true }));
+
+  it('lists what goes into the bundle and leaves tests, content and tools out', () => {
+    write(root, 'src/ui/menu.test.tsx', 'test');
+    write(root, 'content/dev/meta3.json', '{}');
+    write(root, 'server/start.ts', '');
+    write(root, '.env.local', 'EXPO_PUBLIC_ADS=fake');
+    assert.deepEqual(buildSources(root), [
+      '.env.local',
+      'app.json',
+      'assets/logo.png',
+      'index.ts',
+      'src/config.ts',
+      'src/ui/menu.tsx',
+    ]);
+  });
+
+  it('asks for a build when there is none, or no stamp', () => {
+    assert.equal(staleReason(root, outDir(), {}), 'no build yet');
+    write(root, 'dist/index.html', '<html></html>');
+    assert.equal(staleReason(root, outDir(), {}), 'no build stamp');
+  });
+
+  const changes: { name: string; change: () => void; reason: string | undefined }[] = [
+    { name: 'nothing changed', change: () => {}, reason: undefined },
+    { name: 'a source file changed', change: () => write(root, 'src/config.ts', 'export const a = 2;'), reason: 'sources changed' },
+    { name: 'a source file was added', change: () => write(root, 'src/new.ts', ''), reason: 'sources changed' },
+    { name: 'an asset changed', change: () => write(root, 'assets/logo.png', 'png2'), reason: 'sources changed' },
+    { name: 'a test changed', change: () => write(root, 'src/config.test.ts', 'x'), reason: undefined },
+    { name: 'content changed', change: () => write(root, 'content/dev/meta3.json', '{}'), reason: undefined },
+  ];
+  for (const c of changes) {
+    it(`after a build, ${c.name}: ${c.reason ?? 'up to date'}`, () => {
+      stampBuild({ EXPO_PUBLIC_ADS: 'fake' });
+      c.change();
+      assert.equal(staleReason(root, outDir(), { EXPO_PUBLIC_ADS: 'fake' }), c.reason);
+    });
+  }
+
+  const envs: { name: string; env: Record<string, string>; reason: string | undefined }[] = [
+    { name: 'the same settings', env: { EXPO_PUBLIC_ADS: 'fake' }, reason: undefined },
+    { name: 'a changed value', env: { EXPO_PUBLIC_ADS: 'off' }, reason: 'EXPO_PUBLIC_* settings changed' },
+    { name: 'an added setting', env: { EXPO_PUBLIC_ADS: 'fake', EXPO_PUBLIC_CATALOGUE_TIMEOUT_MS: '50' }, reason: 'EXPO_PUBLIC_* settings changed' },
+    { name: 'a removed setting', env: {}, reason: 'EXPO_PUBLIC_* settings changed' },
+  ];
+  for (const c of envs) {
+    it(`built with EXPO_PUBLIC_ADS=fake, asked for ${c.name}: ${c.reason ?? 'up to date'}`, () => {
+      stampBuild({ EXPO_PUBLIC_ADS: 'fake' });
+      assert.equal(staleReason(root, outDir(), c.env), c.reason);
+    });
+  }
+});
+
+describe('build settings', () => {
+  it('keeps only EXPO_PUBLIC_* names, in name order', () => {
+    const picked = publicEnv({ PATH: '/bin', EXPO_PUBLIC_B: '2', EXPO_PUBLIC_A: '1', EXPO_OFFLINE: '1' });
+    assert.deepEqual(Object.entries(picked), [
+      ['EXPO_PUBLIC_A', '1'],
+      ['EXPO_PUBLIC_B', '2'],
+    ]);
+  });
+
+  it('names a build by its settings, whatever their order', () => {
+    assert.equal(envHash({ EXPO_PUBLIC_A: '1', EXPO_PUBLIC_B: '2' }), envHash({ EXPO_PUBLIC_B: '2', EXPO_PUBLIC_A: '1' }));
+    assert.notEqual(envHash({ EXPO_PUBLIC_A: '1' }), envHash({ EXPO_PUBLIC_A: '2' }));
+  });
+
+  it('refuses a setting that the bundle cannot see', () => {
+    assert.throws(() => envHash({ ADS: 'fake' }), /ADS is not an EXPO_PUBLIC_\* name/);
+  });
+});
