@@ -111,7 +111,8 @@ export function readEntryFields(
     showAds: flag(entry, 'showads'),
     isNew: flag(entry, 'isnew'),
     title: optionalString(entry, 'title', '', path, report),
-    gameUrl: gameurl === undefined || gameurl === null ? '' : baseUrl + optionalString(entry, 'gameurl', '', path, report),
+    gameUrl:
+      gameurl === undefined || gameurl === null ? '' : baseUrl + optionalString(entry, 'gameurl', '', path, report),
     description: optionalString(entry, 'description', '', path, report),
     emoji: optionalString(entry, 'emoji', '', path, report),
     audios: stringList(entry, 'audios', path, report),

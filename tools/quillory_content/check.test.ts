@@ -1,0 +1,374 @@
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import * as fc from 'fast-check';
+
+import { buildCatalogue } from '@/services/metaload_service';
+
+import { checkContent, exitCodeOf, formatReport, pathSegments, type Finding, type Report } from './check';
+import {
+  CLEAN_ENTRY,
+  CLEAN_FILES,
+  cleanCatalogue,
+  makeContent,
+  removeMadeContent,
+  type ContentFiles,
+} from './test_content';
+
+afterAll(removeMadeContent);
+
+/** [JSON path, a piece of the message] */
+type Expected = [string, string];
+
+function shape(findings: readonly Finding[]): Expected[] {
+  return findings.map((finding) => [finding.path, finding.message]);
+}
+
+function expectFindings(actual: readonly Finding[], expected: readonly Expected[]): void {
+  expect(shape(actual)).toEqual(expected.map(([at, piece]) => [at, expect.stringContaining(piece)]));
+}
+
+function withEntry(changes: Record<string, unknown>, key = 'tetra'): Record<string, unknown> {
+  return cleanCatalogue({ [key]: { ...CLEAN_ENTRY, ...changes } });
+}
+
+function without(field: keyof typeof CLEAN_ENTRY): Record<string, unknown> {
+  const entry: Record<string, unknown> = { ...CLEAN_ENTRY };
+  delete entry[field];
+  return cleanCatalogue({ tetra: entry });
+}
+
+async function check(catalogue: unknown, files: ContentFiles = CLEAN_FILES): Promise<Report> {
+  return checkContent(makeContent({ ...files, 'dev/meta3.json': catalogue }));
+}
+
+describe('checkContent', () => {
+  it('finds nothing in a clean catalogue', async () => {
+    const report = await check(cleanCatalogue());
+    expect(report).toMatchObject({ errors: [], warnings: [], entries: 1 });
+    expect(exitCodeOf(report, true)).toBe(0);
+  });
+
+  it.each<[string, unknown, Expected[]]>([
+    ['a trailing comma', '{\n  "a": {"title": "x",}\n}', [['$["a"]', 'is not valid JSON']]],
+    ['a missing value', '{"a": {"title": }}', [['$["a"].title', 'is not valid JSON']]],
+    ['a cut-off document', '{"a": {', [['$["a"]', 'is not valid JSON']]],
+    ['an empty file', '', [['$', 'is not valid JSON']]],
+    ['a top level that is a list', [CLEAN_ENTRY], [['$', 'must be a JSON object, found an array']]],
+    ['a top level that is a string', '"tetra"', [['$', 'must be a JSON object, found a string']]],
+    [
+      '"misc" that is a string',
+      { misc: '1.0.18', tetra: CLEAN_ENTRY },
+      [['$.misc', 'must be an object, found a string']],
+    ],
+    [
+      '"appversion" that is a number',
+      { misc: { appversion: 1.1 }, tetra: CLEAN_ENTRY },
+      [['$.misc.appversion', 'must be a string, found a number']],
+    ],
+    [
+      'an entry that is a string',
+      cleanCatalogue({ tetra: CLEAN_ENTRY, snake: 'snake' }),
+      [['$["snake"]', 'must be an object, found a string']],
+    ],
+    [
+      'an entry that is null',
+      cleanCatalogue({ tetra: CLEAN_ENTRY, snake: null }),
+      [['$["snake"]', 'must be an object, found null']],
+    ],
+    [
+      'fields of the wrong type, all at once',
+      withEntry({ title: 5, gameurl: false, backgroundcode: 0, description: [], emoji: {} }),
+      [
+        ['$["tetra"].title', 'must be a string, found a number'],
+        ['$["tetra"].gameurl', 'must be a string, found a boolean'],
+        ['$["tetra"].description', 'must be a string, found an array'],
+        ['$["tetra"].emoji', 'must be a string, found an object'],
+        ['$["tetra"].backgroundcode', 'must be a string, found a number'],
+      ],
+    ],
+    [
+      '"audios" that is not a list',
+      withEntry({ audios: 'sounds/music.mp3' }),
+      [['$["tetra"].audios', 'must be an array of strings, found a string']],
+    ],
+    [
+      'sound names that are not strings',
+      withEntry({ audios: ['sounds/music.mp3', 3, null, 'sounds/sfx3.mp3'] }),
+      [
+        ['$["tetra"].audios[1]', 'must be a string, found a number'],
+        ['$["tetra"].audios[2]', 'must be a string, found null'],
+      ],
+    ],
+    [
+      'errors in several entries and in "misc"',
+      { misc: [], tetra: { ...CLEAN_ENTRY, title: 1 }, snake: 2, pong: { ...CLEAN_ENTRY, audios: [true, '', '', ''] } },
+      [
+        ['$.misc', 'must be an object, found an array'],
+        ['$["tetra"].title', 'must be a string, found a number'],
+        ['$["snake"]', 'must be an object, found a number'],
+        ['$["pong"].audios[0]', 'must be a string, found a boolean'],
+      ],
+    ],
+  ])('reports %s as an error', async (_name, catalogue, errors) => {
+    const report = await check(catalogue);
+    expectFindings(report.errors, errors);
+    expect(exitCodeOf(report, false)).toBe(1);
+  });
+
+  it('gives each error its line and column', async () => {
+    const report = await check('{\n  "tetra": {\n    "title": "Tetra",\n    "audios": ["a", 7]\n  }\n}');
+    expect(report.errors).toEqual([
+      { path: '$["tetra"].audios[1]', message: 'must be a string, found a number', line: 4, column: 21 },
+    ]);
+  });
+
+  it.each([
+    ['a trailing comma', '{\n  "a": {"title": "x",}\n}', 2, 22],
+    ['a missing value', '{"a": {"title": }}', 1, 17],
+    ['a cut-off document', '{"a": {', 1, 8],
+  ])('places the JSON error of %s', async (_name, text, line, column) => {
+    const [error] = (await check(text)).errors;
+    expect(error).toMatchObject({ line, column });
+  });
+
+  it.each<[string, unknown, ContentFiles, Expected[]]>([
+    [
+      'three sound names',
+      withEntry({ audios: ['sounds/music.mp3', 'sounds/sfx1.mp3', 'sounds/sfx2.mp3'] }),
+      CLEAN_FILES,
+      [['$["tetra"].audios', 'has 3 sound names']],
+    ],
+    [
+      'no "audios", in an app entry too',
+      withEntry({ isgame: 'false', audios: null }),
+      CLEAN_FILES,
+      [['$["tetra"].audios', 'is missing']],
+    ],
+    ['no "gameurl"', without('gameurl'), CLEAN_FILES, [['$["tetra"].gameurl', 'opens an empty address']]],
+    [
+      '"isgame" as the boolean true',
+      withEntry({ isgame: true }),
+      CLEAN_FILES,
+      [['$["tetra"].isgame', 'the JSON boolean true, which counts as false']],
+    ],
+    [
+      '"showads" as the boolean false',
+      withEntry({ showads: false }),
+      CLEAN_FILES,
+      [['$["tetra"].showads', 'write the string "false"']],
+    ],
+    [
+      '"isnew" as "True"',
+      withEntry({ isnew: 'True' }),
+      CLEAN_FILES,
+      [['$["tetra"].isnew', 'is "True", which counts as false']],
+    ],
+    [
+      '"canhide" as 1',
+      withEntry({ canhide: 1 }),
+      CLEAN_FILES,
+      [['$["tetra"].canhide', 'is a number, which counts as false']],
+    ],
+    [
+      'the key "currentIndex"',
+      cleanCatalogue({ currentIndex: CLEAN_ENTRY }),
+      CLEAN_FILES,
+      [['$["currentIndex"]', 'stores the selected tab']],
+    ],
+    [
+      'an unreadable "appversion"',
+      { misc: { appversion: '1.0.x' }, tetra: CLEAN_ENTRY },
+      CLEAN_FILES,
+      [['$.misc.appversion', 'the update card cannot read']],
+    ],
+    [
+      'an empty "appversion"',
+      { misc: { appversion: '' }, tetra: CLEAN_ENTRY },
+      CLEAN_FILES,
+      [['$.misc.appversion', 'the update card cannot read']],
+    ],
+    ['an empty title', withEntry({ title: '' }), CLEAN_FILES, [['$["tetra"].title', 'is empty']]],
+    ['a blank emoji', withEntry({ emoji: '  ' }), CLEAN_FILES, [['$["tetra"].emoji', 'is empty']]],
+    ['no title', without('title'), CLEAN_FILES, [['$["tetra"].title', 'is missing']]],
+    [
+      'a missing page file',
+      withEntry({ gameurl: 'games/tetris/index.html' }),
+      CLEAN_FILES,
+      [['$["tetra"].gameurl', `names ${path.join('dev', 'games', 'tetris', 'index.html')}, which does not exist`]],
+    ],
+    [
+      'a missing effect file',
+      withEntry({ audios: ['sounds/music.mp3', 'sounds/jump.mp3', 'sounds/sfx2.mp3', 'sounds/sfx3.mp3'] }),
+      CLEAN_FILES,
+      [['$["tetra"].audios[1]', 'effect 1 cannot load, so effects 1, 2 and 3 stay silent']],
+    ],
+    [
+      'a missing music file',
+      withEntry({ audios: ['music.mp3', '', '', ''] }),
+      CLEAN_FILES,
+      [['$["tetra"].audios[0]', 'the music and all three effects stay silent']],
+    ],
+    [
+      'a page address that leaves the content folder',
+      withEntry({ gameurl: '../../../etc/passwd' }),
+      CLEAN_FILES,
+      [['$["tetra"].gameurl', 'outside the content folder']],
+    ],
+    [
+      'an absolute page address',
+      withEntry({ gameurl: 'https://games.example/tetra.html' }),
+      CLEAN_FILES,
+      [['$["tetra"].gameurl', 'appends every page address to the content base URL']],
+    ],
+    [
+      'an empty page address without dev/index.html',
+      withEntry({ gameurl: '' }),
+      CLEAN_FILES,
+      [['$["tetra"].gameurl', 'is a folder without index.html']],
+    ],
+  ])('warns about %s', async (_name, catalogue, files, warnings) => {
+    const report = await check(catalogue, files);
+    expect(report.errors).toEqual([]);
+    expectFindings(report.warnings, warnings);
+    expect([exitCodeOf(report, false), exitCodeOf(report, true)]).toEqual([0, 1]);
+  });
+
+  it.each<[string, string, Expected[]]>([
+    [
+      'top-level keys',
+      `{"tetra": ${JSON.stringify(CLEAN_ENTRY)},\n"snake": ${JSON.stringify(CLEAN_ENTRY)},\n"tetra": ${JSON.stringify(CLEAN_ENTRY)}}`,
+      [['$["tetra"]', 'written 2 times (lines 1, 3); the app keeps the place of the first and the value of the last']],
+    ],
+    [
+      'keys inside an entry',
+      `{"tetra": ${JSON.stringify(CLEAN_ENTRY).replace('{', '{"title": "Old",\n')}}`,
+      [['$["tetra"].title', 'the app reads only the last value']],
+    ],
+    [
+      'keys inside "misc"',
+      `{"misc": {"appversion": "1.0.18", "appversion": "1.0.19"}}`,
+      [['$.misc.appversion', 'duplicate key']],
+    ],
+  ])('warns about duplicate %s', async (_name, text, warnings) => {
+    expectFindings((await check(text)).warnings, warnings);
+  });
+
+  it.each<[string, Record<string, unknown>, ContentFiles]>([
+    ['a page address with a query and a hash', { gameurl: 'games/tetra/index.html?level=2#top' }, CLEAN_FILES],
+    ['a folder page address with index.html', { gameurl: 'games/tetra/' }, CLEAN_FILES],
+    [
+      'an escaped sound name',
+      { audios: ['sounds/my%20music.mp3', '', '', ''] },
+      { ...CLEAN_FILES, 'dev/sounds/my music.mp3': '' },
+    ],
+    ['a page address that steps up and back', { gameurl: '../dev/games/tetra/index.html' }, CLEAN_FILES],
+    ['empty sound names', { audios: ['', '', '', ''] }, CLEAN_FILES],
+    ['a fifth sound name, which is never loaded', { audios: [...CLEAN_ENTRY.audios, 'nowhere.mp3'] }, CLEAN_FILES],
+  ])('accepts %s', async (_name, changes, files) => {
+    const report = await check(withEntry(changes), files);
+    expect(report).toMatchObject({ errors: [], warnings: [] });
+  });
+
+  it.each([
+    ['no meta3.json', { 'dev/other.json': '{}' }, 'there is no dev/meta3.json'],
+    ['meta3.json one folder too high', { 'meta3.json': '{}' }, 'holds meta3.json itself'],
+  ])('reports %s as an error', async (_name, files, piece) => {
+    const report = await checkContent(makeContent(files));
+    expectFindings(report.errors, [['$', piece]]);
+  });
+
+  it('reports a content folder that does not exist', async () => {
+    const report = await checkContent(path.join(makeContent({}), 'nowhere'));
+    expectFindings(report.errors, [['$', 'does not exist']]);
+  });
+
+  it('reads the file as UTF-8 and refuses malformed bytes', async () => {
+    const latin1 = Uint8Array.from([...Buffer.from('{"tetra": {"title": "Caf'), 0xe9, ...Buffer.from('"}}')]);
+    const report = await checkContent(makeContent({ 'dev/meta3.json': latin1 }));
+    expectFindings(report.errors, [['$', 'is not valid UTF-8']]);
+  });
+
+  it('counts entries and prints a summary', async () => {
+    const report = await check(
+      cleanCatalogue({ tetra: CLEAN_ENTRY, snake: { ...CLEAN_ENTRY, title: 3 }, pong: CLEAN_ENTRY }),
+    );
+    expect(report.entries).toBe(3);
+    const text = formatReport(report);
+    expect(text).toContain(`${report.catalogue}:`);
+    expect(text.split('\n').at(-1)).toBe('FAIL: the app cannot load this catalogue (1 error, 0 warnings, 3 entries)');
+  });
+
+  const sample = path.join(__dirname, '..', '..', 'content');
+  (existsSync(path.join(sample, 'dev', 'meta3.json')) ? it : it.skip)(
+    'finds nothing in the sample content',
+    async () => {
+      const report = await checkContent(sample);
+      expect(shape(report.errors)).toEqual([]);
+      expect(shape(report.warnings)).toEqual([]);
+      expect(report.entries).toBeGreaterThan(0);
+    },
+  );
+});
+
+describe('pathSegments', () => {
+  it.each<[string, (string | number)[] | undefined]>([
+    ['$', []],
+    ['$.misc.appversion', ['misc', 'appversion']],
+    ['$["a \\"b\\" c"].audios[12]', ['a "b" c', 'audios', 12]],
+    ['misc', undefined],
+    ['$.misc[x]', undefined],
+  ])('reads %s', (jsonPath, segments) => {
+    expect(pathSegments(jsonPath)).toEqual(segments);
+  });
+});
+
+describe('the checker and the loader', () => {
+  const VALUES = [
+    null,
+    true,
+    false,
+    0,
+    1.5,
+    '',
+    'true',
+    'True',
+    'x',
+    [],
+    ['a'],
+    ['a', 2],
+    {},
+    { appversion: '1' },
+    { appversion: 2 },
+  ];
+  const KEYS = ['misc', 'tetra', '2', '10', 'currentIndex', 'audios'];
+  const FIELDS = ['gameurl', 'canhide', 'backgroundcode', 'isgame', 'title', 'description', 'emoji', 'audios'];
+  const value = fc.constantFrom(...VALUES);
+  const entry = fc.oneof(value, fc.dictionary(fc.constantFrom(...FIELDS), value, { maxKeys: 4 }));
+  const document = fc.oneof(
+    { weight: 1, arbitrary: value },
+    { weight: 6, arbitrary: fc.dictionary(fc.constantFrom(...KEYS), entry, { maxKeys: 4 }) },
+  );
+
+  it('agree on every document: the loader fails exactly when errors are found, with one of them', async () => {
+    const dir = makeContent({});
+    const file = path.join(dir, 'dev', 'meta3.json');
+    mkdirSync(path.dirname(file));
+    await fc.assert(
+      fc.asyncProperty(document, async (doc) => {
+        writeFileSync(file, JSON.stringify(doc));
+        const report = await checkContent(dir);
+        const loaded = await buildCatalogue(JSON.stringify(doc), 'https://content.test/dev/').then(
+          () => undefined,
+          (error: Error) => error.message,
+        );
+        const messages = report.errors.map((error) =>
+          error.path === '$' ? `Catalogue ${error.message}` : `Catalogue ${error.path}: ${error.message}`,
+        );
+        if (loaded === undefined) expect(messages).toEqual([]);
+        else expect(messages).toContain(loaded);
+      }),
+      { numRuns: 300, seed: 20261220 },
+    );
+  });
+});
