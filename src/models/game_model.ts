@@ -108,13 +108,50 @@ export class GamesResponse {
   ): Promise<GamesResponse> {
     const appVersion = readAppVersion(document);
     const entries = entriesOf(document, keyOrder);
-    // Every entry starts before any is awaited, so the store reads run side by side.
-    const settled = await Promise.allSettled(entries.map(([key, entry]) => GameModel.fromJson(key, entry, baseUrl)));
-    const games: GameModel[] = [];
-    for (const outcome of settled) {
-      if (outcome.status === 'rejected') throw outcome.reason;
-      if (!outcome.value.canHide) games.push(outcome.value);
+    // Every store read starts before any is awaited, so they run side by side.
+    // Then each entry is read in document order, and fails as GameModel.fromJson
+    // would: its stored score first, then its fields.
+    const scores = await settleAll(entries.map(([key]) => ShareprefService.getHighScore(key)));
+    const fresh: GameModel[] = [];
+    const rest: GameModel[] = [];
+    for (let i = 0; i < entries.length; i += 1) {
+      if (scores.failures.has(i)) throw scores.failures.get(i);
+      const [key, entry] = entries[i]!;
+      const fields = readEntryFields(key, entry, baseUrl) as GameModelFields;
+      if (fields.canHide) continue;
+      fields.highScore = String(scores.values[i]);
+      (fields.isNew ? fresh : rest).push(new GameModel(fields));
     }
-    return new GamesResponse(appVersion, newFirst(games));
+    return new GamesResponse(appVersion, fresh.concat(rest));
   }
+}
+
+interface Settled<T> {
+  values: T[];
+  failures: Map<number, unknown>;
+}
+
+/** Waits for every promise, as Promise.allSettled does, with less to allocate per promise. */
+function settleAll<T>(promises: readonly Promise<T>[]): Promise<Settled<T>> {
+  return new Promise((resolve) => {
+    const settled: Settled<T> = { values: new Array<T>(promises.length), failures: new Map() };
+    let left = promises.length;
+    if (left === 0) resolve(settled);
+    const done = () => {
+      left -= 1;
+      if (left === 0) resolve(settled);
+    };
+    promises.forEach((promise, i) => {
+      promise.then(
+        (value) => {
+          settled.values[i] = value;
+          done();
+        },
+        (error: unknown) => {
+          settled.failures.set(i, error);
+          done();
+        },
+      );
+    });
+  });
 }

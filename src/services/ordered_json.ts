@@ -29,88 +29,50 @@ export function parseOrderedJson(text: string): OrderedDocument {
   }
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return { value, keyOrder: [] };
   const keys = Object.keys(value);
-  if (!keys.some(isArrayIndex)) return { value, keyOrder: keys };
-  return { value, keyOrder: scanTopLevelKeys(text) };
+  // Integer-like keys, when there are any, come first.
+  if (keys.length === 0 || !isArrayIndex(keys[0]!)) return { value, keyOrder: keys };
+  return { value, keyOrder: scanTopLevelKeys(text, keys.length) };
 }
 
-const WS = new Set([0x20, 0x09, 0x0a, 0x0d]);
-
-/** Top-level keys of a JSON object text that JSON.parse has already accepted. */
-export function scanTopLevelKeys(text: string): string[] {
-  const seen = new Set<string>();
-  const order: string[] = [];
-  let i = 0;
-  const n = text.length;
-  const skipWs = () => {
-    while (i < n && WS.has(text.charCodeAt(i))) i += 1;
-  };
-  const readString = (): string => {
-    const start = i;
-    i += 1;
-    let escaped = false;
-    while (i < n) {
-      const c = text.charCodeAt(i);
-      if (c === 0x5c) {
-        escaped = true;
-        i += 2;
-        continue;
-      }
-      if (c === 0x22) break;
-      i += 1;
-    }
-    i += 1;
-    const raw = text.slice(start, i);
-    return escaped ? (JSON.parse(raw) as string) : raw.slice(1, -1);
-  };
-  const skipValue = () => {
-    let depth = 0;
-    while (i < n) {
-      const c = text.charCodeAt(i);
-      if (c === 0x22) {
-        readStringSpan();
-        if (depth === 0) return;
-        continue;
-      }
-      if (c === 0x7b || c === 0x5b) depth += 1;
-      else if (c === 0x7d || c === 0x5d) {
-        if (depth === 0) return;
-        depth -= 1;
-        if (depth === 0) {
-          i += 1;
-          return;
-        }
-      } else if (depth === 0 && c === 0x2c) return;
-      i += 1;
-    }
-  };
-  const readStringSpan = () => {
-    i += 1;
-    while (i < n) {
-      const c = text.charCodeAt(i);
-      if (c === 0x5c) i += 2;
-      else if (c === 0x22) {
-        i += 1;
-        return;
-      } else i += 1;
-    }
-  };
-
-  skipWs();
-  i += 1; // {
+/** Index of the quote that closes the string opening at `start`. */
+function stringEnd(text: string, start: number): number {
+  let end = text.indexOf('"', start + 1);
   for (;;) {
-    skipWs();
-    if (text.charCodeAt(i) === 0x7d || i >= n) break;
-    const key = readString();
-    if (!seen.has(key)) {
-      seen.add(key);
-      order.push(key);
-    }
-    skipWs();
-    i += 1; // :
-    skipWs();
-    skipValue();
-    skipWs();
-    if (text.charCodeAt(i) === 0x2c) i += 1;
+    let backslashes = 0;
+    while (text.charCodeAt(end - 1 - backslashes) === 0x5c) backslashes += 1;
+    if (backslashes % 2 === 0) return end;
+    end = text.indexOf('"', end + 1);
   }
-  return order;
+}
+
+/**
+ * Top-level keys of a JSON object text that JSON.parse has already accepted.
+ * `distinct`, the object's own key count, tells whether duplicates need removing.
+ */
+export function scanTopLevelKeys(text: string, distinct = -1): string[] {
+  const order: string[] = [];
+  const n = text.length;
+  let i = text.indexOf('{') + 1;
+  let depth = 1;
+  let expectKey = true;
+  while (i < n && depth > 0) {
+    const c = text.charCodeAt(i);
+    if (c === 0x22) {
+      const end = stringEnd(text, i);
+      if (depth === 1 && expectKey) {
+        const raw = text.slice(i + 1, end);
+        order.push(raw.indexOf('\\') < 0 ? raw : (JSON.parse(text.slice(i, end + 1)) as string));
+        expectKey = false;
+      }
+      i = end + 1;
+      continue;
+    }
+    if (c === 0x7b || c === 0x5b) depth += 1;
+    else if (c === 0x7d || c === 0x5d) depth -= 1;
+    else if (c === 0x2c && depth === 1) expectKey = true;
+    i += 1;
+  }
+  if (order.length === distinct) return order;
+  // A duplicate keeps the place of its first occurrence.
+  return [...new Set(order)];
 }

@@ -33,9 +33,14 @@ export const ShareprefService = {
     await store.write(CURRENT_INDEX_KEY, text);
   },
 
-  async getHighScore(key: string): Promise<number> {
-    const store = await preferences.obtain();
-    return readInteger(store.read(key), key, DEFAULT_HIGH_SCORE);
+  // Not async: a large catalogue makes one call per entry, and a plain `then`
+  // costs one promise fewer.
+  getHighScore(key: string): Promise<number> {
+    try {
+      return preferences.obtain().then((store) => readInteger(store.read(key), key, DEFAULT_HIGH_SCORE));
+    } catch (error) {
+      return Promise.reject(error);
+    }
   },
 
   /** Stores the score as given, even when it is lower than the stored one. */

@@ -1,0 +1,86 @@
+// Catalogue build against TextDecoder + JSON.parse of the same bytes.
+// Run through bench/run.mjs, which maps the preference store to memory.
+import { storedValues } from '@/platform/preferences';
+import { decodeBody } from '@/services/body_text';
+import { buildCatalogue } from '@/services/metaload_service';
+
+import { makeCatalogue, storedScores } from './node/catalogue_fixture';
+import { alternate, type Pair } from './lib/stats';
+
+const BASE_URL = 'http://127.0.0.1:8080/content/dev/';
+const SIZES = [33, 1_000, 10_000, 100_000];
+const RUNS = 12;
+/** Each sample runs the work enough times to last about this long. */
+const SAMPLE_MS = 25;
+
+export interface CatalogueRow {
+  entries: number;
+  integerKeys: boolean;
+  bytes: number;
+  pair: Pair;
+}
+
+const gc: () => void = (globalThis as { gc?: () => void }).gc ?? (() => {});
+
+function timeBatch(times: number, work: () => unknown): number {
+  gc();
+  const start = performance.now();
+  for (let i = 0; i < times; i += 1) work();
+  return (performance.now() - start) / times;
+}
+
+async function timeBatchAsync(times: number, work: () => Promise<unknown>): Promise<number> {
+  gc();
+  const start = performance.now();
+  for (let i = 0; i < times; i += 1) await work();
+  return (performance.now() - start) / times;
+}
+
+async function measure(entries: number, integerKeys: boolean): Promise<CatalogueRow> {
+  const bytes = new TextEncoder().encode(makeCatalogue(entries, { integerKeys }));
+  for (const [key, value] of storedScores(entries, integerKeys)) storedValues.set(key, value);
+
+  const app = () => buildCatalogue(decodeBody(bytes, 'application/json'), BASE_URL);
+  const floor = () => JSON.parse(new TextDecoder().decode(bytes)) as unknown;
+
+  // Sanity: hidden entries dropped, new ones first, the order-recovery path taken.
+  const result = await app();
+  const expected = Array.from({ length: entries }, (_, i) => i).filter((i) => i % 11 !== 10).length;
+  if (result.games.length !== expected) {
+    throw new Error(`catalogue bench: ${entries} entries gave ${result.games.length} games, expected ${expected}`);
+  }
+  if (entries > 4 && (!result.games[0]!.isNew || result.games[0]!.title !== 'Game number 3')) {
+    throw new Error(`catalogue bench: first game is "${result.games[0]!.title}", expected "Game number 3"`);
+  }
+
+  const probeStart = performance.now();
+  floor();
+  const once = Math.max(performance.now() - probeStart, 0.001);
+  const times = Math.max(1, Math.ceil(SAMPLE_MS / once));
+  const pair = await alternate(
+    RUNS,
+    () => timeBatchAsync(times, app),
+    async () => timeBatch(times, floor),
+  );
+  return { entries, integerKeys, bytes: bytes.length, pair };
+}
+
+export async function runCatalogue(sizes = SIZES): Promise<CatalogueRow[]> {
+  const rows: CatalogueRow[] = [];
+  for (const entries of sizes) {
+    for (const integerKeys of [false, true]) rows.push(await measure(entries, integerKeys));
+  }
+  return rows;
+}
+
+if (process.argv.includes('--json')) {
+  const only = process.argv.find((arg) => arg.startsWith('--sizes='));
+  const sizes = only ? only.slice('--sizes='.length).split(',').map(Number) : SIZES;
+  runCatalogue(sizes).then(
+    (rows) => process.stdout.write(JSON.stringify(rows) + '\n'),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}

@@ -1,0 +1,35 @@
+import { parseOrderedJson } from './ordered_json';
+
+describe('parseOrderedJson', () => {
+  it.each([
+    ['no integer-like keys', '{"b": 1, "a": 2}', ['b', 'a']],
+    ['integer-like keys among others', '{"z": {}, "10": {}, "2": {}, "a": {}}', ['z', '10', '2', 'a']],
+    ['"007" and "-1" are not integer-like', '{"007": 1, "-1": 2, "3": 3}', ['007', '-1', '3']],
+    ['escaped quotes and backslashes in keys', '{"a\\"b": 1, "5": 2, "c\\\\": 3, "\\\\\\"": 4}', ['a"b', '5', 'c\\', '\\"']],
+    ['an escaped key spelling a number', '{"x": 1, "\\u0031": 2}', ['x', '1']],
+    [
+      'braces, brackets and commas inside strings and nested values',
+      '{"a": {"t": "}],{\\"", "l": [1, [2, {"k": "v"}]]}, "1": "x,y", "b": [{"c": "]"}]}',
+      ['a', '1', 'b'],
+    ],
+    ['a string ending in an even run of backslashes', '{"a": "x\\\\\\\\", "1": 0, "b": null}', ['a', '1', 'b']],
+    ['duplicates keep their first place', '{"1": 1, "b": 2, "1": 3, "c": 4, "b": 5}', ['1', 'b', 'c']],
+    ['whitespace everywhere', ' \n{ "q" :\t[ ] ,\r\n "0" : { } } \n', ['q', '0']],
+  ])('gives the document order of top-level keys: %s', (_name, text, order) => {
+    const { value, keyOrder } = parseOrderedJson(text);
+    expect(keyOrder).toEqual(order);
+    expect(value).toEqual(JSON.parse(text));
+  });
+
+  it.each([
+    ['an array', '[{"1": 2}]'],
+    ['a number', '7'],
+    ['null', 'null'],
+  ])('gives no key order for %s', (_name, text) => {
+    expect(parseOrderedJson(text).keyOrder).toEqual([]);
+  });
+
+  it('names the JSON problem when the text does not parse', () => {
+    expect(() => parseOrderedJson('{"a": }')).toThrow('Catalogue is not valid JSON');
+  });
+});
