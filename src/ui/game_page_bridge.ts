@@ -26,6 +26,12 @@ export const GAME_PAGE_SETTINGS: WebViewSettings = {
   supportZoom: false,
 };
 
+const SFX_METHODS = new Map<number, 'playSFX1' | 'playSFX2' | 'playSFX3'>([
+  [1, 'playSFX1'],
+  [2, 'playSFX2'],
+  [3, 'playSFX3'],
+]);
+
 const DEFAULT_HIGH_SCORE = '1';
 const INTEGER_TEXT = /^-?\d+$/;
 
@@ -68,16 +74,9 @@ async function _onHighScore(screen: GameBridgeScreen, args: JsonValue[]): Promis
 async function _onPlaySfx(screen: GameBridgeScreen, args: JsonValue[]): Promise<null> {
   if (!screen.isMounted()) return null;
   const effect = integerArgument(PLAY_SFX_HANDLER, args);
-  const play =
-    effect === 1
-      ? screen.audio.playSFX1
-      : effect === 2
-        ? screen.audio.playSFX2
-        : effect === 3
-          ? screen.audio.playSFX3
-          : undefined;
+  const method = SFX_METHODS.get(effect);
   // Sound requests are never waited for; the audio service keeps its own errors.
-  play?.call(screen.audio).catch(() => undefined);
+  if (method !== undefined) screen.audio[method]().catch(() => undefined);
   return null;
 }
 

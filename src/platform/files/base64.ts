@@ -60,27 +60,34 @@ export function decodeBase64(text: string): Uint8Array {
   return bytes;
 }
 
+const STANDARD_CODES = Uint8Array.from(STANDARD, (char) => char.charCodeAt(0));
+// Kept well below the engines' limits on the number of call arguments.
+const TEXT_CHUNK = 8192;
+
 /** Standard alphabet, padded. */
 export function encodeBase64(bytes: Uint8Array): string {
-  const parts: string[] = [];
-  let chunk = '';
+  const out = new Uint8Array(Math.ceil(bytes.length / 3) * 4);
+  let o = 0;
   let i = 0;
   for (; i + 3 <= bytes.length; i += 3) {
     const n = (bytes[i]! << 16) | (bytes[i + 1]! << 8) | bytes[i + 2]!;
-    chunk += STANDARD[n >> 18]! + STANDARD[(n >> 12) & 63]! + STANDARD[(n >> 6) & 63]! + STANDARD[n & 63]!;
-    if (chunk.length >= 8192) {
-      parts.push(chunk);
-      chunk = '';
-    }
+    out[o++] = STANDARD_CODES[n >> 18]!;
+    out[o++] = STANDARD_CODES[(n >> 12) & 63]!;
+    out[o++] = STANDARD_CODES[(n >> 6) & 63]!;
+    out[o++] = STANDARD_CODES[n & 63]!;
   }
   const rest = bytes.length - i;
-  if (rest === 1) {
-    const n = bytes[i]!;
-    chunk += STANDARD[n >> 2]! + STANDARD[(n & 3) << 4]! + '==';
-  } else if (rest === 2) {
-    const n = (bytes[i]! << 8) | bytes[i + 1]!;
-    chunk += STANDARD[n >> 10]! + STANDARD[(n >> 4) & 63]! + STANDARD[(n & 15) << 2]! + '=';
+  if (rest > 0) {
+    const n = (bytes[i]! << 16) | (rest === 2 ? bytes[i + 1]! << 8 : 0);
+    out[o++] = STANDARD_CODES[n >> 18]!;
+    out[o++] = STANDARD_CODES[(n >> 12) & 63]!;
+    out[o++] = rest === 2 ? STANDARD_CODES[(n >> 6) & 63]! : PAD;
+    out[o++] = PAD;
   }
-  parts.push(chunk);
+  const parts: string[] = [];
+  for (let start = 0; start < out.length; start += TEXT_CHUNK) {
+    // apply takes the typed array as it is; a spread would copy it into an array first.
+    parts.push(String.fromCharCode.apply(null, out.subarray(start, start + TEXT_CHUNK) as unknown as number[]));
+  }
   return parts.join('');
 }
