@@ -62,6 +62,9 @@ export async function ensureWebBuild(env: BuildEnv = defaultE2eEnv): Promise<str
   const result = await ensureBuild({
     outDir: join(repoRoot, 'dist-e2e', envHash(env)),
     env,
+    // Set by e2e/run.mjs: one run tests the sources as they were when it began,
+    // even while someone edits them.
+    ignoreSourceChanges: process.env.QUILLORY_E2E_KEEP_BUILDS === '1',
     log: (line) => process.stderr.write(`${line}\n`),
   });
   return result.outDir;

@@ -64,7 +64,7 @@ const child = spawn(
     `--test-reporter-destination=${tapFile}`,
     ...files,
   ],
-  { cwd: root, stdio: ['ignore', 'inherit', 'inherit'] },
+  { cwd: root, env: { ...process.env, QUILLORY_E2E_KEEP_BUILDS: '1' }, stdio: ['ignore', 'inherit', 'inherit'] },
 );
 const forward = (signal) => child.kill(signal);
 process.on('SIGINT', forward);

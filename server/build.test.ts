@@ -66,6 +66,13 @@ describe('web build staleness', () => {
     });
   }
 
+  it('keeps a build whose sources changed when asked to', () => {
+    stampBuild({});
+    write(root, 'src/config.ts', 'export const a = 3;');
+    assert.equal(staleReason(root, outDir(), {}, true), undefined);
+    assert.equal(staleReason(root, outDir(), { EXPO_PUBLIC_ADS: 'off' }, true), 'EXPO_PUBLIC_* settings changed');
+  });
+
   const envs: { name: string; env: Record<string, string>; reason: string | undefined }[] = [
     { name: 'the same settings', env: { EXPO_PUBLIC_ADS: 'fake' }, reason: undefined },
     { name: 'a changed value', env: { EXPO_PUBLIC_ADS: 'off' }, reason: 'EXPO_PUBLIC_* settings changed' },

@@ -94,14 +94,14 @@ export function readStamp(outDir: string): BuildStamp | undefined {
 }
 
 /** Why outDir needs a new export, or undefined when it is up to date. */
-export function staleReason(root: string, outDir: string, env: BuildEnv): string | undefined {
+export function staleReason(root: string, outDir: string, env: BuildEnv, ignoreSources = false): string | undefined {
   if (!existsSync(join(outDir, 'index.html'))) return 'no build yet';
   const stamp = readStamp(outDir);
   if (stamp === undefined) return 'no build stamp';
   if (JSON.stringify(publicEnv(stamp.env ?? {})) !== JSON.stringify(checkBuildEnv(env))) {
     return 'EXPO_PUBLIC_* settings changed';
   }
-  if (stamp.sourcesHash !== sourcesHash(root)) return 'sources changed';
+  if (!ignoreSources && stamp.sourcesHash !== sourcesHash(root)) return 'sources changed';
   return undefined;
 }
 
@@ -195,6 +195,8 @@ export interface EnsureBuildOptions {
   outDir: string;
   /** Exactly the EXPO_PUBLIC_* settings baked into the build. */
   env: BuildEnv;
+  /** Keep an existing build for these settings even if the sources changed since. */
+  ignoreSourceChanges?: boolean;
   /** Progress lines; silent by default. */
   log?: (line: string) => void;
 }
@@ -211,12 +213,13 @@ export async function ensureBuild(options: EnsureBuildOptions): Promise<BuildRes
   const outDir = resolve(root, options.outDir);
   const env = checkBuildEnv(options.env);
   const log = options.log ?? (() => {});
-  if (staleReason(root, outDir, env) === undefined) return { outDir, built: false };
+  const ignoreSources = options.ignoreSourceChanges ?? false;
+  if (staleReason(root, outDir, env, ignoreSources) === undefined) return { outDir, built: false };
 
   const lockName = createHash('sha256').update(outDir).digest('hex').slice(0, 16);
   return withLock(join(cacheDir(root, 'locks'), `${lockName}.lock`), 10 * 60_000, async () => {
     // Another process may have built it while this one waited.
-    const reason = staleReason(root, outDir, env);
+    const reason = staleReason(root, outDir, env, ignoreSources);
     if (reason === undefined) return { outDir, built: false };
     const settingsText = Object.entries(env).map(([name, value]) => `${name}=${value}`).join(' ') || 'default settings';
     log(`Building the web app into ${relative(root, outDir) || outDir} (${reason}; ${settingsText}) ...`);
