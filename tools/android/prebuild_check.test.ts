@@ -79,8 +79,9 @@ const buildEnv = {
   EXPO_PUBLIC_AMAZON_HOST: 'www.amazon.de',
 };
 
-function cleanEnv(extra: Record<string, string>): NodeJS.ProcessEnv {
-  const env: NodeJS.ProcessEnv = {};
+// Without NODE_ENV: the expo CLI sets its own.
+function cleanEnv(extra: Record<string, string>): Record<string, string | undefined> {
+  const env: Record<string, string | undefined> = {};
   for (const [name, value] of Object.entries(process.env)) {
     if (name.startsWith('EXPO_') || name.startsWith('EAS_') || name === 'NODE_ENV') continue;
     env[name] = value;
@@ -133,7 +134,7 @@ beforeAll(async () => {
     [require.resolve('expo/bin/cli', { paths: [root] }), 'prebuild', '--platform', 'android', '--no-install'],
     {
       cwd: project,
-      env: cleanEnv(buildEnv),
+      env: cleanEnv(buildEnv) as NodeJS.ProcessEnv,
     },
   );
   manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
