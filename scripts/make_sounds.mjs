@@ -4,6 +4,7 @@
 //   node scripts/make_sounds.mjs          writes the files
 //   node scripts/make_sounds.mjs --check  exits 1 when a committed file differs or is missing
 
+import { Buffer } from 'node:buffer';
 import { mkdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -125,10 +126,33 @@ const reflexBgm = () =>
     wave: 'softSquare',
     gain: 0.09,
     melody: [
-      [69, 0.5], [72, 0.5], [76, 0.5], [72, 0.5], [74, 0.5], [76, 0.5], [79, 0.5], [76, 0.5],
-      [69, 0.5], [72, 0.5], [76, 0.5], [81, 0.5], [79, 0.5], [76, 0.5], [74, 0.5], [null, 0.5],
+      [69, 0.5],
+      [72, 0.5],
+      [76, 0.5],
+      [72, 0.5],
+      [74, 0.5],
+      [76, 0.5],
+      [79, 0.5],
+      [76, 0.5],
+      [69, 0.5],
+      [72, 0.5],
+      [76, 0.5],
+      [81, 0.5],
+      [79, 0.5],
+      [76, 0.5],
+      [74, 0.5],
+      [null, 0.5],
     ],
-    bass: [[45, 1], [45, 1], [43, 1], [43, 1], [41, 1], [41, 1], [43, 1], [40, 1]],
+    bass: [
+      [45, 1],
+      [45, 1],
+      [43, 1],
+      [43, 1],
+      [41, 1],
+      [41, 1],
+      [43, 1],
+      [40, 1],
+    ],
     drums: (out, beat) => {
       for (let b = 0; b < 8; b++) {
         if (b % 2 === 0) kick(out, b * beat, 0.35);
@@ -144,10 +168,25 @@ const memoryBgm = () =>
     wave: 'sine',
     gain: 0.16,
     melody: [
-      [72, 0.5], [76, 0.5], [79, 0.5], [76, 0.5], [74, 0.5], [77, 0.5],
-      [81, 0.5], [77, 0.5], [76, 0.5], [79, 0.5], [84, 0.5], [null, 0.5],
+      [72, 0.5],
+      [76, 0.5],
+      [79, 0.5],
+      [76, 0.5],
+      [74, 0.5],
+      [77, 0.5],
+      [81, 0.5],
+      [77, 0.5],
+      [76, 0.5],
+      [79, 0.5],
+      [84, 0.5],
+      [null, 0.5],
     ],
-    bass: [[48, 1.5], [50, 1.5], [53, 1.5], [43, 1.5]],
+    bass: [
+      [48, 1.5],
+      [50, 1.5],
+      [53, 1.5],
+      [43, 1.5],
+    ],
   });
 
 const twenty48Bgm = () =>
@@ -157,10 +196,23 @@ const twenty48Bgm = () =>
     wave: 'triangle',
     gain: 0.13,
     melody: [
-      [67, 1], [71, 0.5], [74, 0.5], [72, 1], [69, 1],
-      [67, 0.5], [69, 0.5], [71, 1], [74, 1.5], [null, 0.5],
+      [67, 1],
+      [71, 0.5],
+      [74, 0.5],
+      [72, 1],
+      [69, 1],
+      [67, 0.5],
+      [69, 0.5],
+      [71, 1],
+      [74, 1.5],
+      [null, 0.5],
     ],
-    bass: [[43, 2], [45, 2], [48, 2], [50, 2]],
+    bass: [
+      [43, 2],
+      [45, 2],
+      [48, 2],
+      [50, 2],
+    ],
     drums: (out, beat) => {
       for (let b = 0; b < 8; b += 2) kick(out, b * beat, 0.25);
     },
@@ -172,8 +224,16 @@ const sharedBgm = () =>
     beats: 4,
     wave: 'sine',
     gain: 0.12,
-    melody: [[64, 1], [67, 1], [71, 1], [69, 1]],
-    bass: [[40, 2], [45, 2]],
+    melody: [
+      [64, 1],
+      [67, 1],
+      [71, 1],
+      [69, 1],
+    ],
+    bass: [
+      [40, 2],
+      [45, 2],
+    ],
   });
 
 const drumBgm = () => {
@@ -193,17 +253,26 @@ function effect(seconds, draw) {
   return out;
 }
 
-const blip = () => effect(0.09, (o) => addTone(o, { start: 0, duration: 0.09, hz: 880, toHz: 1320, wave: 'softSquare', gain: 0.25 }));
+const blip = () =>
+  effect(0.09, (o) => addTone(o, { start: 0, duration: 0.09, hz: 880, toHz: 1320, wave: 'softSquare', gain: 0.25 }));
 const miss = () => effect(0.18, (o) => addNoise(o, { start: 0, duration: 0.18, gain: 0.45, smooth: 0.6, seed: 3 }));
 const chime = (root = 76) =>
   effect(0.6, (o) => {
     addTone(o, { start: 0, duration: 0.35, hz: midiToHz(root), gain: 0.3 });
     addTone(o, { start: 0.1, duration: 0.5, hz: midiToHz(root + 7), gain: 0.25 });
   });
-const flip = () => effect(0.06, (o) => addTone(o, { start: 0, duration: 0.06, hz: 600, toHz: 900, wave: 'triangle', gain: 0.3, attack: 0.003 }));
-const buzz = () => effect(0.22, (o) => addTone(o, { start: 0, duration: 0.22, hz: 180, toHz: 120, wave: 'softSquare', gain: 0.22 }));
-const swoosh = () => effect(0.12, (o) => addNoise(o, { start: 0, duration: 0.12, gain: 0.3, smooth: 0.8, attack: 0.03, decay: 1.5, seed: 5 }));
-const pop = () => effect(0.12, (o) => addTone(o, { start: 0, duration: 0.12, hz: 520, toHz: 260, gain: 0.4, attack: 0.002 }));
+const flip = () =>
+  effect(0.06, (o) =>
+    addTone(o, { start: 0, duration: 0.06, hz: 600, toHz: 900, wave: 'triangle', gain: 0.3, attack: 0.003 }),
+  );
+const buzz = () =>
+  effect(0.22, (o) => addTone(o, { start: 0, duration: 0.22, hz: 180, toHz: 120, wave: 'softSquare', gain: 0.22 }));
+const swoosh = () =>
+  effect(0.12, (o) =>
+    addNoise(o, { start: 0, duration: 0.12, gain: 0.3, smooth: 0.8, attack: 0.03, decay: 1.5, seed: 5 }),
+  );
+const pop = () =>
+  effect(0.12, (o) => addTone(o, { start: 0, duration: 0.12, hz: 520, toHz: 260, gain: 0.4, attack: 0.002 }));
 const gameOver = () =>
   effect(0.75, (o) => {
     [72, 67, 64, 60].forEach((note, i) =>
@@ -283,7 +352,9 @@ function main() {
     }
   }
   const files = Object.keys(SOUNDS).length;
-  console.log(`${check ? 'checked' : 'wrote'} ${files} files, ${(total / 1024).toFixed(0)} KiB in ${relative(ROOT, SOUNDS_DIR)}`);
+  console.log(
+    `${check ? 'checked' : 'wrote'} ${files} files, ${(total / 1024).toFixed(0)} KiB in ${relative(ROOT, SOUNDS_DIR)}`,
+  );
   if (stale > 0) process.exit(1);
 }
 

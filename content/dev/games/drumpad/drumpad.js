@@ -28,9 +28,12 @@
   function flash(n, cls) {
     var pad = pads[n - 1];
     pad.classList.add(cls || 'hit');
-    setTimeout(function () {
-      pad.classList.remove(cls || 'hit');
-    }, cls ? 450 : 140);
+    setTimeout(
+      function () {
+        pad.classList.remove(cls || 'hit');
+      },
+      cls ? 450 : 140,
+    );
   }
 
   function strike(n) {
@@ -45,14 +48,20 @@
     statusEl.textContent = 'Listen…';
     lengthEl.textContent = 'Echo: ' + pattern.length;
     pattern.forEach(function (n, i) {
-      setTimeout(function () {
-        strike(n);
-      }, 500 + i * STEP_MS);
+      setTimeout(
+        function () {
+          strike(n);
+        },
+        500 + i * STEP_MS,
+      );
     });
-    setTimeout(function () {
-      mode = 'answering';
-      statusEl.textContent = 'Your turn: ' + hits(pattern.length);
-    }, 500 + pattern.length * STEP_MS);
+    setTimeout(
+      function () {
+        mode = 'answering';
+        statusEl.textContent = 'Your turn: ' + hits(pattern.length);
+      },
+      500 + pattern.length * STEP_MS,
+    );
   }
 
   function extend() {

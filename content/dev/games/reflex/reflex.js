@@ -227,7 +227,8 @@
     Bridge.call('saveImageHandler', data, name)
       .then(function (result) {
         // Outside the hub there is nothing to save to; say so rather than pretend.
-        statusEl.textContent = result === null ? 'Saving works inside the hub only.' : 'Screenshot ' + name + ': ' + result;
+        statusEl.textContent =
+          result === null ? 'Saving works inside the hub only.' : 'Screenshot ' + name + ': ' + result;
       })
       .catch(function (err) {
         statusEl.textContent = 'Screenshot failed: ' + err.message;
