@@ -1,0 +1,140 @@
+// The part of the page bridge that every web view shares: the handler table,
+// the sender check, and the messages that carry calls and results.
+
+import { BRIDGE_REFUSED_MESSAGE, type JavaScriptHandler, type JsonValue } from './types';
+
+export const BRIDGE_CALL_TYPE = 'quillory-bridge-call';
+/** The page-side function that receives results; defined by the injected script. */
+export const BRIDGE_REPLY_FUNCTION = '__quilloryBridgeReply';
+export const BRIDGE_READY_EVENT = 'flutterInAppWebViewPlatformReady';
+
+/** A handler's outcome as it travels back: the result as JSON text, or the error's message. */
+export type BridgeReply = { ok: true; json: string } | { ok: false; message: string };
+
+/** Who made a call, as far as the web view can tell. */
+export interface BridgeSender {
+  origin: string;
+  isMainFrame: boolean;
+}
+
+export interface BridgeCallMessage {
+  type: typeof BRIDGE_CALL_TYPE;
+  token: string;
+  id: string;
+  name: string;
+  args: JsonValue[];
+  /** `location.origin` of the calling document, read by the injected script. */
+  origin: string;
+  /** Whether the calling document is the top window, read by the injected script. */
+  top: boolean;
+}
+
+/** The origin of an address or of an origin text; undefined when it has none. */
+export function originOf(url: string): string | undefined {
+  try {
+    const origin = new URL(url).origin;
+    return origin === 'null' ? undefined : origin;
+  } catch {
+    return undefined;
+  }
+}
+
+export function isAllowedSender(sender: BridgeSender, bridgeOrigin: string): boolean {
+  const allowed = originOf(bridgeOrigin);
+  return allowed !== undefined && sender.isMainFrame && originOf(sender.origin) === allowed;
+}
+
+function errorMessage(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return typeof error === 'string' ? error : String(error);
+}
+
+/** The named handlers of one web view. */
+export class HandlerRegistry {
+  private readonly handlers = new Map<string, JavaScriptHandler>();
+
+  add(name: string, handler: JavaScriptHandler): void {
+    this.handlers.set(name, handler);
+  }
+
+  /**
+   * Answers one call. Refused senders get the refusal and nothing runs; a name
+   * with no handler (yet) answers null.
+   */
+  async dispatch(name: string, args: JsonValue[], sender: BridgeSender, bridgeOrigin: string): Promise<BridgeReply> {
+    if (!isAllowedSender(sender, bridgeOrigin)) return { ok: false, message: BRIDGE_REFUSED_MESSAGE };
+    const handler = this.handlers.get(name);
+    if (handler === undefined) return { ok: true, json: 'null' };
+    let result: JsonValue | undefined;
+    try {
+      result = await handler(args);
+    } catch (error) {
+      return { ok: false, message: errorMessage(error) };
+    }
+    try {
+      return { ok: true, json: JSON.stringify(result ?? null) };
+    } catch (error) {
+      return { ok: false, message: `Handler "${name}" gave a result that is not JSON: ${errorMessage(error)}` };
+    }
+  }
+}
+
+const ID_PATTERN = /^[A-Za-z0-9:_-]{1,64}$/;
+const MAX_NAME_LENGTH = 200;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Parses one message from the page; anything malformed gives undefined. */
+export function parseBridgeMessage(data: unknown): BridgeCallMessage | undefined {
+  if (typeof data !== 'string') return undefined;
+  let value: unknown;
+  try {
+    value = JSON.parse(data);
+  } catch {
+    return undefined;
+  }
+  if (!isRecord(value) || value.type !== BRIDGE_CALL_TYPE) return undefined;
+  const { token, id, name, args, origin, top } = value;
+  if (typeof token !== 'string' || token === '') return undefined;
+  if (typeof id !== 'string' || !ID_PATTERN.test(id)) return undefined;
+  if (typeof name !== 'string' || name.length > MAX_NAME_LENGTH) return undefined;
+  if (!Array.isArray(args) || typeof origin !== 'string' || typeof top !== 'boolean') return undefined;
+  return { type: BRIDGE_CALL_TYPE, token, id, name, args: args as JsonValue[], origin, top };
+}
+
+/** JSON text that is also safe inside a script, line separators included. */
+export function scriptLiteral(value: JsonValue): string {
+  return JSON.stringify(value).replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+}
+
+/** The script that hands a reply to the page side of the bridge. */
+export function buildReplyScript(id: string, reply: BridgeReply): string {
+  const payload = reply.ok ? reply.json : reply.message;
+  return (
+    `(function(){var r=window.${BRIDGE_REPLY_FUNCTION};` +
+    `if(typeof r==='function')r(${scriptLiteral(id)},${reply.ok},${scriptLiteral(payload)});})();true;`
+  );
+}
+
+interface RandomSources {
+  crypto?: { getRandomValues?(array: Uint8Array): Uint8Array };
+  // Hermes has no Web Crypto; Expo's runtime installs a v4 UUID generator
+  // backed by the platform's secure random source.
+  expo?: { uuidv4?(): string };
+}
+
+/** An unguessable text for tokens and nonces. */
+export function randomToken(): string {
+  const sources = globalThis as RandomSources;
+  if (sources.crypto?.getRandomValues !== undefined) {
+    const bytes = new Uint8Array(16);
+    sources.crypto.getRandomValues(bytes);
+    return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  }
+  if (sources.expo?.uuidv4 !== undefined) {
+    return (sources.expo.uuidv4() + sources.expo.uuidv4()).replace(/-/g, '');
+  }
+  throw new Error('The page bridge found no secure random source for its token');
+}

@@ -1,0 +1,109 @@
+import { runInNewContext } from 'node:vm';
+
+import { buildReplyScript, parseBridgeMessage, type BridgeCallMessage } from './bridge_core';
+import { buildBridgeScript } from './bridge_script';
+import { BRIDGE_REFUSED_MESSAGE } from './types';
+
+const ORIGIN = 'http://127.0.0.1:8080';
+const TOKEN = 'secret-token';
+
+interface PageBridge {
+  callHandler(name: string, ...args: unknown[]): Promise<unknown>;
+}
+
+interface FakePage {
+  posted: string[];
+  events: string[];
+  run(script: string): void;
+  bridge(): PageBridge;
+  other(): PageBridge;
+}
+
+/** A page window in a fresh realm, as much of it as the injected script touches. */
+function fakePage({ origin = ORIGIN, top = true } = {}): FakePage {
+  const posted: string[] = [];
+  const events: string[] = [];
+  const sandbox: Record<string, unknown> = {
+    location: { origin },
+    ReactNativeWebView: { postMessage: (text: string) => posted.push(text) },
+    dispatchEvent: (event: { type: string }) => events.push(event.type),
+  };
+  sandbox.window = sandbox;
+  sandbox.top = top ? sandbox : {};
+  runInNewContext('window.Event = function (type) { this.type = type; };', sandbox);
+  return {
+    posted,
+    events,
+    run: (script) => runInNewContext(script, sandbox),
+    bridge: () => sandbox.flutter_inappwebview as PageBridge,
+    other: () => sandbox.quillory as PageBridge,
+  };
+}
+
+function lastCall(page: FakePage): BridgeCallMessage {
+  const message = parseBridgeMessage(page.posted[page.posted.length - 1]);
+  if (message === undefined) throw new Error('the page posted no well-formed call');
+  return message;
+}
+
+const script = buildBridgeScript({ token: TOKEN, bridgeOrigin: ORIGIN });
+
+describe('the injected page side of the bridge', () => {
+  it('sends a call with the token, origin and arguments, and resolves with the decoded result', async () => {
+    const page = fakePage();
+    page.run(script);
+    expect(page.events).toEqual(['flutterInAppWebViewPlatformReady']);
+    const result = page.bridge().callHandler('saveFileHandler', 'QUJD', 'a.txt');
+    const call = lastCall(page);
+    expect(call).toMatchObject({ token: TOKEN, name: 'saveFileHandler', args: ['QUJD', 'a.txt'], origin: ORIGIN, top: true });
+    page.run(buildReplyScript(call.id, { ok: true, json: '{"saved":["a.txt"]}' }));
+    await expect(result).resolves.toEqual({ saved: ['a.txt'] });
+  });
+
+  it('rejects with an Error that carries the handler message', async () => {
+    const page = fakePage();
+    page.run(script);
+    const result = page.other().callHandler('highScoreHandler', 5.5);
+    page.run(buildReplyScript(lastCall(page).id, { ok: false, message: 'Score must be an integer' }));
+    await expect(result).rejects.toThrow('Score must be an integer');
+  });
+
+  it('keeps concurrent calls apart by id and ignores replies for unknown ids', async () => {
+    const page = fakePage();
+    page.run(script);
+    const first = page.bridge().callHandler('a');
+    const firstId = lastCall(page).id;
+    const second = page.bridge().callHandler('b');
+    const secondId = lastCall(page).id;
+    expect(secondId).not.toBe(firstId);
+    page.run(buildReplyScript('elsewhere:1', { ok: true, json: '"stray"' }));
+    page.run(buildReplyScript(secondId, { ok: true, json: '2' }));
+    page.run(buildReplyScript(firstId, { ok: true, json: '1' }));
+    await expect(Promise.all([first, second])).resolves.toEqual([1, 2]);
+  });
+
+  it.each([
+    ['another origin', { origin: 'http://127.0.0.1:9999', top: true }],
+    ['a frame that is not the top window', { origin: ORIGIN, top: false }],
+  ])('refuses every call in a document of %s and never sends the token', async (_what, options) => {
+    const page = fakePage(options);
+    page.run(script);
+    await expect(page.bridge().callHandler('highScoreHandler', 10)).rejects.toThrow(BRIDGE_REFUSED_MESSAGE);
+    expect(page.posted).toEqual([]);
+  });
+
+  it('installs once per document even when injected twice', () => {
+    const page = fakePage();
+    page.run(script);
+    const bridge = page.bridge();
+    page.run(script);
+    expect(page.bridge()).toBe(bridge);
+    expect(page.events).toHaveLength(1);
+  });
+
+  it('keeps the token out of the functions that the page can read', () => {
+    const page = fakePage();
+    page.run(script);
+    expect(String(page.bridge().callHandler)).not.toContain(TOKEN);
+  });
+});

@@ -1,0 +1,66 @@
+// The page side of the bridge in a native web view, injected into the main
+// frame before the page's content loads.
+
+import { BRIDGE_CALL_TYPE, BRIDGE_READY_EVENT, BRIDGE_REPLY_FUNCTION, scriptLiteral } from './bridge_core';
+import { BRIDGE_REFUSED_MESSAGE } from './types';
+
+export interface BridgeScriptOptions {
+  /** Known only to this script and the web view that injected it. */
+  token: string;
+  bridgeOrigin: string;
+}
+
+/**
+ * The document's origin and whether it is the top window are read when the
+ * script runs, before any page script can act, and kept in this closure. Only
+ * such a document of the bridge origin ever sends the token; any other
+ * document gets the refusal without a message leaving the page.
+ */
+const PAGE_SIDE = `
+var w = window;
+if (Object.prototype.hasOwnProperty.call(w, REPLY)) return;
+var origin = String(w.location.origin);
+var isTop = w === w.top;
+var trusted = isTop && origin === ALLOWED;
+var nonce = Math.random().toString(36).slice(2, 10) + Date.now().toString(36);
+var seq = 0;
+var pending = {};
+function callHandler(name) {
+  var args = Array.prototype.slice.call(arguments, 1);
+  return new Promise(function (resolve, reject) {
+    if (!trusted) { reject(new Error(REFUSED)); return; }
+    var id = nonce + ':' + (++seq);
+    var text;
+    try {
+      text = JSON.stringify({ type: CALL_TYPE, token: TOKEN, id: id, name: String(name), args: args, origin: origin, top: isTop });
+    } catch (e) { reject(e); return; }
+    var rn = w.ReactNativeWebView;
+    if (!rn || typeof rn.postMessage !== 'function') { reject(new Error('The page bridge is not connected')); return; }
+    pending[id] = { resolve: resolve, reject: reject };
+    try { rn.postMessage(text); } catch (e) { delete pending[id]; reject(e); }
+  });
+}
+function reply(id, ok, payload) {
+  var entry = pending[id];
+  if (!entry) return;
+  delete pending[id];
+  if (!ok) { entry.reject(new Error(String(payload))); return; }
+  var value;
+  try { value = JSON.parse(payload); } catch (e) { entry.reject(e); return; }
+  entry.resolve(value);
+}
+Object.defineProperty(w, REPLY, { value: reply, writable: false, configurable: false, enumerable: false });
+var bridge = Object.freeze({ callHandler: callHandler });
+w.flutter_inappwebview = bridge;
+w.quillory = bridge;
+try { w.dispatchEvent(new Event(READY)); } catch (e) {}
+`;
+
+/** The script for `injectedJavaScriptBeforeContentLoaded`; running it twice in one document installs once. */
+export function buildBridgeScript({ token, bridgeOrigin }: BridgeScriptOptions): string {
+  const values = [token, bridgeOrigin, BRIDGE_REFUSED_MESSAGE, BRIDGE_CALL_TYPE, BRIDGE_REPLY_FUNCTION, BRIDGE_READY_EVENT];
+  return (
+    `(function (TOKEN, ALLOWED, REFUSED, CALL_TYPE, REPLY, READY) {${PAGE_SIDE}})` +
+    `(${values.map(scriptLiteral).join(', ')});\ntrue;`
+  );
+}

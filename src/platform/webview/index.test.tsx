@@ -1,0 +1,164 @@
+import { act, render } from '@testing-library/react-native';
+import type * as ReactTypes from 'react';
+import type * as ReactNativeTypes from 'react-native';
+
+import { BRIDGE_CALL_TYPE } from './bridge_core';
+import type { PlatformWebViewProps, WebViewController } from './types';
+
+interface MockState {
+  props: Record<string, unknown>;
+  injected: string[];
+  commands: string[];
+}
+
+const mockState: MockState = { props: {}, injected: [], commands: [] };
+
+jest.mock('react-native-webview', () => {
+  const { createElement, useImperativeHandle } = jest.requireActual<typeof ReactTypes>('react');
+  const { View } = jest.requireActual<typeof ReactNativeTypes>('react-native');
+  function MockWebView(props: Record<string, unknown> & { ref?: unknown }) {
+    mockState.props = props;
+    useImperativeHandle(props.ref as never, () => ({
+      injectJavaScript: (script: string) => mockState.injected.push(script),
+      stopLoading: () => mockState.commands.push('stopLoading'),
+      clearCache: (disk: boolean) => mockState.commands.push(`clearCache:${disk}`),
+    }));
+    return createElement(View);
+  }
+  return { __esModule: true, default: MockWebView };
+});
+
+// eslint-disable-next-line import/first
+import { PlatformWebView } from './index';
+
+const ORIGIN = 'http://10.0.2.2:8080';
+const PAGE = `${ORIGIN}/content/dev/games/tapreflex/index.html`;
+
+function event<T extends object>(nativeEvent: T) {
+  return { nativeEvent, preventDefault: jest.fn() };
+}
+
+function setup() {
+  let controller: WebViewController | undefined;
+  const props: PlatformWebViewProps = {
+    initialUrl: PAGE,
+    bridgeOrigin: ORIGIN,
+    onWebViewCreated: (c) => (controller = c),
+    onLoadStart: jest.fn(),
+    onLoadStop: jest.fn(),
+    onLoadError: jest.fn(),
+    onProgressChanged: jest.fn(),
+  };
+  render(<PlatformWebView {...props} />);
+  if (controller === undefined) throw new Error('no controller');
+  const script = mockState.props.injectedJavaScriptBeforeContentLoaded as string;
+  const token = /^\(function \(TOKEN[^)]*\) \{[\s\S]*\}\)\("([0-9a-f]+)"/.exec(script)?.[1];
+  if (token === undefined) throw new Error('no token in the injected script');
+  return { props, controller, token };
+}
+
+function send(data: unknown, url: string): void {
+  const onMessage = mockState.props.onMessage as (e: unknown) => void;
+  onMessage(event({ data: typeof data === 'string' ? data : JSON.stringify(data), url }));
+}
+
+async function settle(): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 5; i += 1) await Promise.resolve();
+  });
+}
+
+beforeEach(() => {
+  mockState.props = {};
+  mockState.injected = [];
+  mockState.commands = [];
+});
+
+describe('native PlatformWebView', () => {
+  it('loads the initial address with the bridge script injected before the content', () => {
+    setup();
+    expect(mockState.props.source).toEqual({ uri: PAGE });
+    expect(mockState.props.injectedJavaScriptBeforeContentLoadedForMainFrameOnly).toBe(true);
+  });
+
+  it('answers a call of the main frame of the bridge origin through injectJavaScript', async () => {
+    const { controller, token } = setup();
+    controller.addJavaScriptHandler('highScoreHandler', ([score]) => (score === 7 ? 'stored' : 'no'));
+    send({ type: BRIDGE_CALL_TYPE, token, id: 'n:1', name: 'highScoreHandler', args: [7], origin: ORIGIN, top: true }, ORIGIN);
+    await settle();
+    expect(mockState.injected).toHaveLength(1);
+    expect(mockState.injected[0]).toContain('r("n:1",true,"\\"stored\\"")');
+  });
+
+  it.each([
+    ['another origin reported by the web view', ORIGIN, 'http://evil.test', true, 'refused'],
+    ['an origin that disagrees with the message', 'http://evil.test', ORIGIN, true, 'refused'],
+    ['a sub-frame', ORIGIN, ORIGIN, false, 'refused'],
+  ])('refuses a call from %s and runs nothing', async (_what, messageOrigin, url, top) => {
+    const { controller, token } = setup();
+    const handler = jest.fn(() => 'OK');
+    controller.addJavaScriptHandler('saveFileHandler', handler);
+    send({ type: BRIDGE_CALL_TYPE, token, id: 'n:2', name: 'saveFileHandler', args: ['QQ==', 'a.txt'], origin: messageOrigin, top }, url);
+    await settle();
+    expect(handler).not.toHaveBeenCalled();
+    expect(mockState.injected).toHaveLength(1);
+    expect(mockState.injected[0]).toContain("Bridge calls are accepted only from the game's own pages");
+  });
+
+  it.each([
+    ['a wrong token', (token: string) => JSON.stringify({ type: BRIDGE_CALL_TYPE, token: `${token}x`, id: 'n:3', name: 'h', args: [], origin: ORIGIN, top: true })],
+    ['a malformed message', () => '{"type":"quillory-bridge-call"'],
+    ['a message of another kind', () => JSON.stringify({ hello: 'world' })],
+  ])('ignores %s without answering', async (_what, data) => {
+    const { controller, token } = setup();
+    const handler = jest.fn();
+    controller.addJavaScriptHandler('h', handler);
+    send(data(token), ORIGIN);
+    await settle();
+    expect(handler).not.toHaveBeenCalled();
+    expect(mockState.injected).toEqual([]);
+  });
+
+  it('turns the view events into load start, progress, load stop and load errors', () => {
+    const { props } = setup();
+    const p = mockState.props as Record<string, (e: unknown) => void>;
+    p.onLoadStart?.(event({ url: PAGE, loading: true }));
+    p.onLoadStart?.(event({ url: `${PAGE}#level2`, loading: false }));
+    p.onLoadProgress?.(event({ url: PAGE, progress: 0.456 }));
+    p.onLoad?.(event({ url: PAGE }));
+    p.onHttpError?.(event({ url: PAGE, statusCode: 404, description: 'Not Found' }));
+    p.onError?.(event({ url: PAGE, code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' }));
+    expect(props.onLoadStart).toHaveBeenCalledTimes(1);
+    expect(props.onProgressChanged).toHaveBeenCalledWith(46);
+    expect(props.onLoadStop).toHaveBeenCalledWith(PAGE);
+    expect(props.onLoadError).toHaveBeenNthCalledWith(1, PAGE, 'HTTP 404 Not Found');
+    expect(props.onLoadError).toHaveBeenNthCalledWith(2, PAGE, 'net::ERR_NAME_NOT_RESOLVED');
+  });
+
+  it('applies the settings in react-native-webview terms and resolves once they are in the view', async () => {
+    const { controller } = setup();
+    expect(mockState.props.mediaPlaybackRequiresUserAction).toBeUndefined();
+    let applied = false;
+    let done: Promise<void> | undefined;
+    await act(async () => {
+      done = controller
+        .setSettings({ mediaPlaybackRequiresUserGesture: false, builtInZoomControls: false, supportZoom: false })
+        .then(() => {
+          applied = true;
+        });
+    });
+    await done;
+    expect(applied).toBe(true);
+    expect(mockState.props.mediaPlaybackRequiresUserAction).toBe(false);
+    expect(mockState.props.setBuiltInZoomControls).toBe(false);
+  });
+
+  it('clears the cache with the disk files, stops, and loads through the page', async () => {
+    const { controller } = setup();
+    await controller.clearCache();
+    await controller.stopLoading();
+    await controller.loadUrl('about:blank');
+    expect(mockState.commands).toEqual(['clearCache:true', 'stopLoading']);
+    expect(mockState.injected).toEqual(['window.location.assign("about:blank");true;']);
+  });
+});
