@@ -1,11 +1,13 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { render } from '@testing-library/react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { act, render } from '@testing-library/react-native';
+import { ActivityIndicator, PaperProvider, Text } from 'react-native-paper';
 
+import { MessageHostProvider, useMessageHost } from '@/misc/message_host';
 import type { MessageHost, SnackBarSpec } from '@/misc/message_types';
 import { fakeFiles } from '@/platform/files/fake';
 import { fakePermissions } from '@/platform/permissions/fake';
 import type { JavaScriptHandler, JsonValue, WebViewController } from '@/platform/webview/types';
+import { buildTheme } from '@/theme/theme';
 
 import { MAX_BASE64_CHARS, WebViewFileHandler } from './webview_filehandler';
 
@@ -296,5 +298,40 @@ describe('WebViewFileHandler', () => {
       ` Saved successfully in ${PICTURES}/a.png`,
       expect.stringContaining(`${FAILED}The media gallery does not take ${DOWNLOAD}/b.txt`),
     ]);
+  });
+});
+
+describe('WebViewFileHandler with the app message host', () => {
+  function HandlerOwner({ onHost }: { onHost(host: MessageHost): void }) {
+    onHost(useMessageHost());
+    return null;
+  }
+
+  it('shows its bars one after the other at the bottom of the screen', async () => {
+    jest.useFakeTimers();
+    try {
+      fakePermissions.setStatus('photos', 'denied');
+      let appHost: MessageHost | undefined;
+      const view = render(
+        <PaperProvider theme={buildTheme()}>
+          <MessageHostProvider>
+            <HandlerOwner onHost={(h) => (appHost = h)} />
+          </MessageHostProvider>
+        </PaperProvider>,
+      );
+      handlers = new Map();
+      new WebViewFileHandler(appHost!, makeController()).registerJavaScriptHandlers();
+
+      await act(() => callPage([PNG_BASE64, 'shot.png']));
+      expect(view.getByText(' Saving shot.png...')).toBeTruthy();
+      expect(view.queryByText(' Permission denied. Please allow to continue.')).toBeNull();
+
+      await act(async () => void jest.advanceTimersByTime(5000));
+      expect(view.queryByText(' Saving shot.png...')).toBeNull();
+      expect(view.getByText(' Permission denied. Please allow to continue.')).toBeTruthy();
+      view.unmount();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
