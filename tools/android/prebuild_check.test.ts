@@ -13,6 +13,7 @@ import { AndroidConfig, XML } from 'expo/config-plugins';
 
 import { checkReleaseProfile, readBuildSettings, type BuildEnv } from '../../app.config';
 import appVersion from '../../app_version.json';
+import eas from '../../eas.json';
 
 import { kAppVersion, readSettings, type SettingsSource } from '@/config';
 import { storeAddresses } from '@/services/urllauncher_service';
@@ -317,5 +318,27 @@ describe('the Android build settings', () => {
     ],
   ])('refuse %s', (_, env, message) => {
     expect(() => checkReleaseProfile(env)).toThrow(message);
+  });
+
+  const profiles = eas.build as Record<string, { env: BuildEnv }>;
+
+  it.each(['development', 'preview', 'production'])('are all set by the EAS profile %s', (profile) => {
+    expect(Object.keys(profiles[profile]!.env)).toEqual(
+      expect.arrayContaining([
+        'EXPO_PUBLIC_CONTENT_BASE_URL',
+        'EXPO_PUBLIC_ADMOB_APP_ID',
+        'EXPO_PUBLIC_BANNER_AD_UNIT_ID',
+      ]),
+    );
+  });
+
+  it('let the EAS profile development build as it stands', () => {
+    expect(() => checkReleaseProfile({ ...profiles.development!.env, EAS_BUILD_PROFILE: 'development' })).not.toThrow();
+  });
+
+  it.each(['preview', 'production'])('stop the EAS profile %s until its content host is set', (profile) => {
+    expect(() => checkReleaseProfile({ ...profiles[profile]!.env, EAS_BUILD_PROFILE: profile })).toThrow(
+      `EXPO_PUBLIC_CONTENT_BASE_URL in the EAS profile "${profile}" still holds the placeholder`,
+    );
   });
 });
