@@ -284,9 +284,9 @@ describe('checkContent', () => {
   });
 
   it('reads the file as UTF-8 and refuses malformed bytes', async () => {
-    const latin1 = Uint8Array.from([...Buffer.from('{"tetra": {"title": "Caf'), 0xe9, ...Buffer.from('"}}')]);
+    const latin1 = Uint8Array.from([...Buffer.from('{\n "🧱": {"title": "Caf'), 0xe9, ...Buffer.from('"}}')]);
     const report = await checkContent(makeContent({ 'dev/meta3.json': latin1 }));
-    expectFindings(report.errors, [['$', 'is not valid UTF-8']]);
+    expect(report.errors).toEqual([{ path: '$', message: 'is not valid UTF-8', line: 2, column: 22 }]);
   });
 
   it('counts entries and prints a summary', async () => {
@@ -301,12 +301,12 @@ describe('checkContent', () => {
 
   const sample = path.join(__dirname, '..', '..', 'content');
   (existsSync(path.join(sample, 'dev', 'meta3.json')) ? it : it.skip)(
-    'finds nothing in the sample content',
+    'finds in the sample content only the entry that shows the retry panel on purpose',
     async () => {
       const report = await checkContent(sample);
       expect(shape(report.errors)).toEqual([]);
-      expect(shape(report.warnings)).toEqual([]);
-      expect(report.entries).toBeGreaterThan(0);
+      expectFindings(report.warnings, [['$["drumpad"].audios', 'has 3 sound names']]);
+      expect(exitCodeOf(report, false)).toBe(0);
     },
   );
 });

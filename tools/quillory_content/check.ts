@@ -294,7 +294,7 @@ async function entryWarnings(
   if (gameurl === undefined || gameurl === null) {
     warn(`${at}.gameurl`, 'is missing: the game screen opens an empty address');
   } else if (typeof gameurl === 'string') {
-    const message = await addressWarning(contentDir, gameurl, 'page', 'the game screen shows its retry panel');
+    const message = await addressWarning(contentDir, gameurl, 'page', 'the game screen has no page to show');
     if (message !== undefined) warn(`${at}.gameurl`, message);
   }
 
@@ -333,6 +333,30 @@ function byPosition(a: Finding, b: Finding): number {
   return (a.line ?? 0) - (b.line ?? 0) || (a.column ?? 0) - (b.column ?? 0);
 }
 
+/** Where the first byte that is not UTF-8 sits, found by decoding ever longer beginnings. */
+function badUtf8Position(bytes: Uint8Array): { line: number; column: number } {
+  const decodes = (length: number) => {
+    try {
+      // Streaming, so that a character cut at the end of the beginning is not an error.
+      new TextDecoder('utf-8', { fatal: true }).decode(bytes.subarray(0, length), { stream: true });
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  let low = 0;
+  let high = bytes.length;
+  while (low < high) {
+    const mid = (low + high) >> 1;
+    if (decodes(mid + 1)) low = mid + 1;
+    else high = mid;
+  }
+  const lineStart = bytes.lastIndexOf(0x0a, low - 1) + 1;
+  const line = bytes.subarray(0, lineStart).filter((byte) => byte === 0x0a).length + 1;
+  const column = new TextDecoder('utf-8').decode(bytes.subarray(lineStart, low), { stream: true }).length + 1;
+  return { line, column };
+}
+
 async function readCatalogue(contentDir: string, catalogue: string): Promise<Uint8Array | Finding> {
   try {
     return await fs.readFile(catalogue);
@@ -368,7 +392,7 @@ export async function checkContent(contentDir: string): Promise<Report> {
   try {
     text = decodeBody(bytes, 'application/json');
   } catch {
-    report.errors.push({ path: '$', message: 'is not valid UTF-8' });
+    report.errors.push({ path: '$', message: 'is not valid UTF-8', ...badUtf8Position(bytes) });
     return report;
   }
 
