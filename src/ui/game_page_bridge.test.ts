@@ -1,5 +1,12 @@
+import { render } from '@testing-library/react-native';
+import { createElement } from 'react';
+
 import type { MessageHost } from '@/misc/message_types';
+import { fakeFiles } from '@/platform/files/fake';
+import { fakePermissions } from '@/platform/permissions/fake';
 import { fakePreferences } from '@/platform/preferences/fake';
+import { webView } from '@/platform/webview';
+import { fakeWebView } from '@/platform/webview/fake';
 import type { JavaScriptHandler, JsonValue, WebViewController, WebViewSettings } from '@/platform/webview/types';
 
 import {
@@ -110,6 +117,9 @@ async function createdBridge(screen = makeScreen()) {
 beforeEach(() => {
   log = [];
   fakePreferences.reset();
+  fakeWebView.reset();
+  fakeFiles.reset();
+  fakePermissions.reset();
 });
 
 describe('onGameWebViewCreated', () => {
@@ -335,5 +345,46 @@ describe('playSfxHandler', () => {
     await expect(controller.call('playSfxHandler', [1])).resolves.toBeNull();
     await expect(controller.call('playSfxHandler', [2])).resolves.toBeNull();
     await new Promise((resolve) => setImmediate(resolve));
+  });
+});
+
+describe('the bridge seen from the page', () => {
+  it('answers through the web view: null before registration, then the handlers results and errors', async () => {
+    const lines = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const screen = makeScreen();
+    const clearing = gate();
+    let created: Promise<void> | undefined;
+    const view = render(
+      createElement(webView.PlatformWebView, {
+        initialUrl: 'https://games.example/dev/tetra/index.html',
+        bridgeOrigin: 'https://games.example',
+        onWebViewCreated: (controller) => {
+          fakeWebView.current().hold('clearCache', clearing.promise);
+          created = onGameWebViewCreated(screen, controller);
+        },
+        onLoadStart: () => undefined,
+        onLoadStop: () => undefined,
+        onLoadError: () => undefined,
+        onProgressChanged: () => undefined,
+      }),
+    );
+    const page = fakeWebView.current();
+
+    await expect(page.callHandler('highScoreHandler', [9])).resolves.toBeNull();
+    expect(fakePreferences.writes).toEqual([]);
+
+    clearing.resolve();
+    await created;
+    await expect(page.callHandler('highScoreHandler', [9])).resolves.toBeNull();
+    expect(fakePreferences.values.get('tetra')).toBe('9');
+    await expect(page.callHandler('highScoreHandler', ['9'])).rejects.toThrow(
+      'highScoreHandler: argument 0 must be an integer, got "9"',
+    );
+    await expect(page.callHandler('playSfxHandler', [2])).resolves.toBeNull();
+    await expect(page.callHandler('saveImageHandler', ['data:image/png;base64,AAAA', 'x.png'])).resolves.toBe('OK');
+    expect(screen.effects).toEqual([2]);
+    expect(lines).toHaveBeenCalledWith('File saved at URI: /storage/emulated/0/Pictures/BRENTOK//x.png');
+    lines.mockRestore();
+    view.unmount();
   });
 });
