@@ -2,7 +2,7 @@
 // theme, safe area, the ProviderService holder, the message host, navigation.
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { render as rtlRender, type RenderOptions } from '@testing-library/react-native';
+import { act, render as rtlRender, type RenderOptions } from '@testing-library/react-native';
 import type { ComponentType, ReactElement, ReactNode } from 'react';
 import { Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -98,3 +98,10 @@ export function renderApp(
   return { ...result, holder, navigationRef };
 }
 
+
+/** Lets pending promise callbacks run (icon fonts, fake platform calls) inside act. */
+export async function settle(): Promise<void> {
+  await act(async () => {
+    await Promise.resolve();
+  });
+}

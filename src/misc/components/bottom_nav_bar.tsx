@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { BlurView } from 'expo-blur';
-import { useEffect, useState, type ComponentProps, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -56,7 +56,11 @@ const HIGHLIGHT = whiteAt(20);
 
 function HighlightBox({ isSelected, children }: { isSelected: boolean; children: ReactNode }) {
   const [lit] = useState(() => new Animated.Value(isSelected ? 1 : 0));
+  const shown = useRef(isSelected);
   useEffect(() => {
+    // Only a change of selection moves the highlight.
+    if (shown.current === isSelected) return;
+    shown.current = isSelected;
     const animation = Animated.timing(lit, {
       toValue: isSelected ? 1 : 0,
       duration: HIGHLIGHT_FADE_MS,
