@@ -43,8 +43,21 @@
     saveTimer = setTimeout(write, 400);
   });
 
-  document.getElementById('clear').addEventListener('click', function () {
-    if (notes.value && !window.confirm('Clear all notes?')) return;
+  // A second tap confirms: web views do not always show the browser's own dialogs.
+  var clearBtn = document.getElementById('clear');
+  var armed = 0;
+  clearBtn.addEventListener('click', function () {
+    if (notes.value && !armed) {
+      clearBtn.textContent = 'Tap again to clear';
+      armed = setTimeout(function () {
+        armed = 0;
+        clearBtn.textContent = 'Clear';
+      }, 3000);
+      return;
+    }
+    clearTimeout(armed);
+    armed = 0;
+    clearBtn.textContent = 'Clear';
     notes.value = '';
     write();
     Bridge.sfx(3);
