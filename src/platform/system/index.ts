@@ -1,4 +1,4 @@
-import { activateKeepAwakeAsync } from 'expo-keep-awake';
+import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { BackHandler } from 'react-native';
 
@@ -8,7 +8,12 @@ import type { SystemModule } from './types';
 export type { SystemModule } from './types';
 
 export const system = {
-  activateKeepAwake: () => activateKeepAwakeAsync('quillory'),
+  // The JS context outlives a finished activity, and a tag that is already
+  // active adds no flag to the window of the next one: drop it first.
+  activateKeepAwake: async () => {
+    await deactivateKeepAwake('quillory');
+    await activateKeepAwakeAsync('quillory');
+  },
   lockPortraitUp: () => ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP),
   // BackHandler.exitApp finishes the activity; Android then ends the process
   // in its own time. Exit codes are not observable on Android.
