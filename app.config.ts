@@ -8,6 +8,7 @@ import {
   withAndroidColors,
   withAndroidManifest,
   withAndroidStyles,
+  withAppBuildGradle,
   withDangerousMod,
   withMainActivity,
   withPlugins,
@@ -267,6 +268,57 @@ const withExitFinishesActivity: ConfigPlugin = (config) =>
     return mod;
   });
 
+export const SIGNING_PROPERTIES = {
+  storeFile: 'QUILLORY_UPLOAD_STORE_FILE',
+  storePassword: 'QUILLORY_UPLOAD_STORE_PASSWORD',
+  keyAlias: 'QUILLORY_UPLOAD_KEY_ALIAS',
+  keyPassword: 'QUILLORY_UPLOAD_KEY_PASSWORD',
+};
+
+const SIGNING_CONFIGS = /\n( *)signingConfigs \{\n/;
+const RELEASE_SIGNING = /\n( *)release \{\n(?: *\/\/.*\n)* *signingConfig signingConfigs\.debug\n/;
+
+/**
+ * Release builds take the upload key from Gradle properties (~/.gradle/gradle.properties
+ * or -P flags), so no key or password is ever in the repository. Without them the
+ * debug key signs, which installs but no store accepts. EAS Build sets its own.
+ */
+const withReleaseSigning: ConfigPlugin = (config) =>
+  withAppBuildGradle(config, (mod) => {
+    const gradle = mod.modResults.contents;
+    const configs = SIGNING_CONFIGS.exec(gradle);
+    const release = RELEASE_SIGNING.exec(gradle);
+    if (mod.modResults.language !== 'groovy' || configs === null || release === null) {
+      throw new Error(
+        'app.config.ts: app/build.gradle has no signingConfigs block or no debug-signed release build type to change',
+      );
+    }
+    const p = SIGNING_PROPERTIES;
+    const a = configs[1]!;
+    const signingConfig = [
+      `${a}    release {`,
+      `${a}        if (findProperty('${p.storeFile}')) {`,
+      `${a}            storeFile file(findProperty('${p.storeFile}'))`,
+      `${a}            storePassword findProperty('${p.storePassword}')`,
+      `${a}            keyAlias findProperty('${p.keyAlias}')`,
+      `${a}            keyPassword findProperty('${p.keyPassword}')`,
+      `${a}        }`,
+      `${a}    }`,
+    ].join('\n');
+    const b = release[1]!;
+    const releaseType = [
+      `${b}release {`,
+      `${b}    if (!findProperty('${p.storeFile}') && gradle.startParameter.taskNames.any { it.toLowerCase().contains('release') }) {`,
+      `${b}        logger.warn('${p.storeFile} is not set: this release build is signed with the debug key, which no store accepts.')`,
+      `${b}    }`,
+      `${b}    signingConfig findProperty('${p.storeFile}') ? signingConfigs.release : signingConfigs.debug`,
+    ].join('\n');
+    mod.modResults.contents = gradle
+      .replace(SIGNING_CONFIGS, (line) => `${line}${signingConfig}\n`)
+      .replace(RELEASE_SIGNING, `\n${releaseType}\n`);
+    return mod;
+  });
+
 export function buildConfig(config: ConfigContext['config'], env: BuildEnv): ExpoConfig {
   checkReleaseProfile(env);
   const settings = readBuildSettings(env);
@@ -305,6 +357,7 @@ export function buildConfig(config: ConfigContext['config'], env: BuildEnv): Exp
     withCleartextForDebugOnly,
     [withSplash, './assets/splash.png'],
     withExitFinishesActivity,
+    withReleaseSigning,
   ]);
 }
 

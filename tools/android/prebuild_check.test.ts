@@ -239,6 +239,23 @@ describe('the generated Android project', () => {
     expect(gradle).toMatch(new RegExp(`^\\s*versionCode ${appVersion.versionCode}$`, 'm'));
   });
 
+  it('signs a release build with the upload key from the Gradle properties only', () => {
+    const gradle = readText('app', 'build.gradle');
+    const release = /\n {8}release \{\n([\s\S]*?)\n {8}\}/g;
+    const [signing, buildType] = [...gradle.matchAll(release)].map((match) => match[1]!);
+    expect(signing?.split('\n').map((line) => line.trim())).toEqual(
+      expect.arrayContaining([
+        "storeFile file(findProperty('QUILLORY_UPLOAD_STORE_FILE'))",
+        "storePassword findProperty('QUILLORY_UPLOAD_STORE_PASSWORD')",
+        "keyAlias findProperty('QUILLORY_UPLOAD_KEY_ALIAS')",
+        "keyPassword findProperty('QUILLORY_UPLOAD_KEY_PASSWORD')",
+      ]),
+    );
+    expect(buildType).toContain(
+      "signingConfig findProperty('QUILLORY_UPLOAD_STORE_FILE') ? signingConfigs.release : signingConfigs.debug",
+    );
+  });
+
   it('finishes the activity when the app exits', () => {
     const activity = readText('app', 'src', 'main', 'java', 'com', 'example', 'quillcheck', 'MainActivity.kt');
     const body = /override fun invokeDefaultOnBackPressed\(\) \{([\s\S]*?)\n {2}\}/.exec(activity)?.[1];
