@@ -22,9 +22,9 @@ function lastBanner(): FakeBanner {
   return banner;
 }
 
-function makeService(holder: LazyHolder<ProviderService>): ProviderService {
+async function makeService(holder: LazyHolder<ProviderService>): Promise<ProviderService> {
   let service: ProviderService | undefined;
-  act(() => {
+  await act(async () => {
     service = holder.get();
   });
   if (service === undefined) throw new Error('the holder made no service');
@@ -50,9 +50,9 @@ describe('BannerHost', () => {
     expect(screen.queryByTestId('banner-host', { includeHiddenElements: true })).toBeNull();
   });
 
-  it('keeps one banner view mounted while slots come and go, placed over the slot on screen', () => {
+  it('keeps one banner view mounted while slots come and go, placed over the slot on screen', async () => {
     const { holder } = render(<View />);
-    const service = makeService(holder);
+    const service = await makeService(holder);
     act(() => service.loadBannerAd());
     expect(mounts).toHaveLength(1);
     expect(hostStyle()).toHaveStyle({ opacity: 0 });
@@ -72,9 +72,9 @@ describe('BannerHost', () => {
     expect(fakeAds.banners).toHaveLength(1);
   });
 
-  it('mounts a fresh view for the fresh banner after a failed load, and none after dispose', () => {
+  it('mounts a fresh view for the fresh banner after a failed load, and none after dispose', async () => {
     const { holder } = render(<View />);
-    const service = makeService(holder);
+    const service = await makeService(holder);
     act(() => service.loadBannerAd());
     act(() => lastBanner().reportFailed());
     expect(screen.queryByTestId('banner-host', { includeHiddenElements: true })).toBeNull();

@@ -14,11 +14,14 @@ interface QueuedBar {
 }
 
 const MessageHostContext = createContext<MessageHost | undefined>(undefined);
+const BarInsetContext = createContext<((height: number) => void) | undefined>(undefined);
 
 /** Shows snack bars one at a time at the bottom of the screen; later bars wait behind the current one. */
 export function MessageHostProvider({ children }: { children: ReactNode }) {
   const [queue, setQueue] = useState<readonly QueuedBar[]>([]);
   const [visible, setVisible] = useState(true);
+  // Height of the current screen's bottom bar; bars are shown above it.
+  const [bottomInset, setBottomInset] = useState(0);
   const nextId = useRef(0);
   const dismissedId = useRef<number | undefined>(undefined);
   const gapTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -53,19 +56,39 @@ export function MessageHostProvider({ children }: { children: ReactNode }) {
 
   return (
     <MessageHostContext.Provider value={host}>
-      {children}
-      {current === undefined ? null : (
-        <QueuedSnackbar key={current.id} bar={current.bar} visible={visible} onDismiss={dismiss} />
-      )}
+      <BarInsetContext.Provider value={setBottomInset}>
+        {children}
+        {current === undefined ? null : (
+          <QueuedSnackbar
+            key={current.id}
+            bar={current.bar}
+            visible={visible}
+            bottomInset={bottomInset}
+            onDismiss={dismiss}
+          />
+        )}
+      </BarInsetContext.Provider>
     </MessageHostContext.Provider>
   );
 }
 
-function QueuedSnackbar({ bar, visible, onDismiss }: { bar: SnackBarSpec; visible: boolean; onDismiss(): void }) {
+function QueuedSnackbar({
+  bar,
+  visible,
+  bottomInset,
+  onDismiss,
+}: {
+  bar: SnackBarSpec;
+  visible: boolean;
+  bottomInset: number;
+  onDismiss(): void;
+}) {
   const { action, margin } = bar;
   return (
     <Snackbar
       visible={visible}
+      // A bottom bar already keeps clear of the system's safe area.
+      wrapperStyle={bottomInset > 0 ? { bottom: bottomInset, paddingBottom: 0 } : undefined}
       onDismiss={onDismiss}
       duration={bar.durationMs}
       action={
@@ -96,4 +119,11 @@ export function useMessageHost(): MessageHost {
   const host = useContext(MessageHostContext);
   if (host === undefined) throw new Error('useMessageHost was called outside MessageHostProvider');
   return host;
+}
+
+/** Reports the height of the focused screen's bottom bar (0 for none), so that bars appear above it. */
+export function useMessageBarInset(): (height: number) => void {
+  const setInset = useContext(BarInsetContext);
+  if (setInset === undefined) throw new Error('useMessageBarInset was called outside MessageHostProvider');
+  return setInset;
 }

@@ -15,7 +15,7 @@ import { LogoWidget } from '@/misc/components/logo_widget';
 import { RetryPopup } from '@/misc/components/retry_popup';
 import { UpdateWidget } from '@/misc/components/update_widget';
 import { VersionWidget } from '@/misc/components/version_widget';
-import { useMessageHost } from '@/misc/message_host';
+import { useMessageBarInset, useMessageHost } from '@/misc/message_host';
 import { getContrastingColors, randomInRange } from '@/misc/utils';
 import type { GameModel, GamesResponse } from '@/models/game_model';
 import { system } from '@/platform/system';
@@ -44,6 +44,9 @@ export function MenuScreen() {
   const messageHost = useMessageHost();
   const lookupProviderService = useProviderServiceLookup();
   const insets = useSafeAreaInsets();
+  const setMessageBarInset = useMessageBarInset();
+  // Kept out of state: the bar's height changes nothing that the menu draws.
+  const barHeight = useRef(0);
 
   const [currentIndex, setCurrentIndex] = useState(0);
   // Read and written outside any set-state step: a back press rebuilds nothing.
@@ -109,6 +112,13 @@ export function MenuScreen() {
     ),
   );
 
+  useFocusEffect(
+    useCallback(() => {
+      setMessageBarInset(barHeight.current);
+      return () => setMessageBarInset(0);
+    }, [setMessageBarInset]),
+  );
+
   const background = getContrastingColors().bg;
 
   let body;
@@ -156,7 +166,14 @@ export function MenuScreen() {
           onPress={() => ExitAppSnackbar.show({ messageHost, lookupProviderService, system })}
         />
       </View>
-      <BottomNavBar currentIndex={currentIndex} onTap={(index) => void onTabTapped(index)} />
+      <View
+        onLayout={(event) => {
+          barHeight.current = event.nativeEvent.layout.height;
+          if (navigation.isFocused()) setMessageBarInset(barHeight.current);
+        }}
+      >
+        <BottomNavBar currentIndex={currentIndex} onTap={(index) => void onTabTapped(index)} />
+      </View>
     </View>
   );
 }
@@ -197,8 +214,8 @@ function GameGrid({ games, onOpen }: { games: readonly GameModel[]; onOpen: (gam
 const styles = StyleSheet.create({
   frame: { flex: 1 },
   body: { flex: 1 },
-  column: { flex: 1 },
-  grid: { flex: 1 },
+  column: { flex: 1, alignItems: 'center' },
+  grid: { flex: 1, alignSelf: 'stretch' },
   gridContent: { padding: GRID_PADDING, gap: GRID_GAP },
   gridRow: { gap: GRID_GAP },
   fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: Colors.blueGrey },

@@ -28,7 +28,7 @@ export function BottomNavBar({ currentIndex, onTap }: { currentIndex: number; on
             key={tab.label}
             accessibilityRole="tab"
             accessibilityLabel={tab.label}
-            accessibilityState={{ selected: index === currentIndex }}
+            aria-selected={index === currentIndex}
             onPress={() => onTap(index)}
             style={styles.tab}
           >

@@ -1,0 +1,110 @@
+import assert from 'node:assert/strict';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+
+import { repoRoot } from '../server/build';
+
+import { withApp } from './harness';
+
+const sampleCatalogue = readFileSync(join(repoRoot, 'content', 'dev', 'meta3.json'), 'utf8');
+const sampleGames = ['Reflex Tap', 'Memory Match', 'Twenty48', 'Drum Pad'];
+const sampleApps = ['Score Notes', 'How to Play'];
+
+/** The labels of the tiles on screen, in grid order. */
+async function tileLabels(page: Page): Promise<string[]> {
+  const labels = await page.getByRole('button').evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label') ?? ''));
+  return labels.filter((label) => label.includes(', high score '));
+}
+
+async function waitForTile(page: Page, title: string): Promise<void> {
+  await page.getByRole('button', { name: new RegExp(`^${title}, high score `) }).waitFor({ state: 'visible' });
+}
+
+function withVersion(version: string): string {
+  // Edited as text, so that every entry keeps its place.
+  return sampleCatalogue.replace(/"appversion"\s*:\s*"[^"]*"/, `"appversion": ${JSON.stringify(version)}`);
+}
+
+describe('menu', () => {
+  it('shows the sample games as tiles, new first, each with the stored score 1', async () => {
+    await withApp({ name: 'menu games' }, async (app) => {
+      const { page } = app;
+      await waitForTile(page, 'Drum Pad');
+      assert.deepEqual(await tileLabels(page), [
+        'Reflex Tap, high score 1, new',
+        'Memory Match, high score 1',
+        'Twenty48, high score 1',
+        'Drum Pad, high score 1',
+      ]);
+      assert.equal(await page.getByText('🏆1', { exact: true }).count(), sampleGames.length);
+      assert.equal(await page.getByText('NEW', { exact: true }).count(), 1);
+      assert.ok(await page.getByRole('tab', { name: 'Games', selected: true }).isVisible());
+      assert.ok(await page.getByText('V1.0.17', { exact: true }).isVisible());
+      // The sample names the built-in version: no update card.
+      assert.equal(await page.getByText(/^Update Available/).count(), 0);
+      await app.screenshot('menu-games');
+    });
+  });
+
+  it('switches to "Apps", shows only the apps, and keeps the choice across a reload', async () => {
+    await withApp({ name: 'menu apps' }, async (app) => {
+      const { page } = app;
+      await waitForTile(page, 'Reflex Tap');
+      await page.getByRole('tab', { name: 'Apps' }).click();
+      await waitForTile(page, 'Score Notes');
+      assert.deepEqual(await tileLabels(page), sampleApps.map((title) => `${title}, high score 1`));
+      assert.ok(await page.getByRole('tab', { name: 'Apps', selected: true }).isVisible());
+      await app.screenshot('menu-apps');
+
+      await page.reload();
+      await waitForTile(page, 'How to Play');
+      assert.ok(await page.getByRole('tab', { name: 'Apps', selected: true }).isVisible());
+      assert.deepEqual(await tileLabels(page), sampleApps.map((title) => `${title}, high score 1`));
+    });
+  });
+
+  it('shows the update card when the catalogue names a newer version', async () => {
+    await withApp({ name: 'menu update', content: { 'dev/meta3.json': withVersion('1.0.18') } }, async (app) => {
+      const { page } = app;
+      await page.getByText('Update Available 1.0.17 > 1.0.18', { exact: true }).waitFor({ state: 'visible' });
+      assert.ok(await page.getByRole('button', { name: 'Update' }).isVisible());
+      await waitForTile(page, 'Reflex Tap');
+      await app.screenshot('menu-update-card');
+    });
+  });
+
+  it('shows the retry panel without the catalogue, and Retry loads it once it is back', async () => {
+    await withApp({ name: 'menu retry', content: { 'dev/meta3.json': null } }, async (app) => {
+      const { page } = app;
+      await page.getByText('Please check your internet connection', { exact: true }).waitFor({ state: 'visible' });
+      assert.deepEqual(await tileLabels(page), []);
+      await app.screenshot('menu-retry');
+
+      writeFileSync(join(app.contentDir, 'dev', 'meta3.json'), sampleCatalogue);
+      await page.getByRole('button', { name: 'Retry' }).click();
+      await waitForTile(page, 'Memory Match');
+      assert.equal(await page.getByText('Please check your internet connection').count(), 0);
+      rmSync(join(app.contentDir, 'dev', 'meta3.json'));
+    });
+  });
+
+  it('asks "Do you want to exit ?" on Escape and on the exit button', async () => {
+    await withApp({ name: 'menu exit' }, async (app) => {
+      const { page } = app;
+      await waitForTile(page, 'Reflex Tap');
+      await page.keyboard.press('Escape');
+      const question = page.getByText('Do you want to exit ?', { exact: true });
+      await question.waitFor({ state: 'visible' });
+      assert.ok(await page.getByText('Yes', { exact: true }).isVisible());
+      // Past the bar's 200 ms entrance.
+      await page.waitForTimeout(400);
+      await app.screenshot('menu-exit-confirmation');
+      await question.waitFor({ state: 'hidden', timeout: 6000 });
+
+      await page.getByRole('button', { name: 'Exit' }).click();
+      await question.waitFor({ state: 'visible' });
+    });
+  });
+});
