@@ -2,7 +2,7 @@
 import { join, resolve } from 'node:path';
 
 import { ensureBuild, publicEnv, repoRoot } from './build';
-import { checkContent } from './content_check';
+import { checkContent, formatReport } from '../tools/quillory_content/check';
 import { startServer } from './server';
 
 function readPort(text: string | undefined): number {
@@ -21,8 +21,8 @@ async function main(): Promise<void> {
 
   await ensureBuild({ outDir: distDir, env: publicEnv(process.env), log: (line) => console.log(line) });
 
-  // The catalogue check of the content folder runs here, before serving.
-  for (const problem of await checkContent(join(contentDir, 'dev'))) console.warn(`Content: ${problem}`);
+  // Publishers see what would break the catalogue before the app does; serving goes on either way.
+  console.log(formatReport(await checkContent(contentDir)));
 
   const running = await startServer({ port, contentDir, distDir });
   console.log(`Quillory is running at ${running.url} (content from ${join(contentDir, 'dev')})`);
