@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Profiler } from 'react';
+import { Profiler, useEffect } from 'react';
 import { Dimensions, StyleSheet, Text } from 'react-native';
 
 import { overrideSettings } from '@/config';
@@ -19,7 +19,9 @@ const SOUNDS = ['bgm.wav', 's1.wav', 's2.wav', 's3.wav'];
 
 let menuMounts = 0;
 function MenuStub() {
-  menuMounts += 1;
+  useEffect(() => {
+    menuMounts += 1;
+  }, []);
   return <Text>menu stub</Text>;
 }
 
@@ -191,7 +193,7 @@ describe('GameWebView', () => {
     await act(async () => release());
     await settle();
     expect(menuMounts).toBe(2);
-    expect(app.navigationRef.getRootState().routes.map((r) => r.name)).toEqual(['Menu']);
+    expect(app.navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Menu']);
     expect(view.calls.slice(-1)).toEqual(['loadUrl:about:blank']);
     expect(fakeAudio.requests.slice(-4)).toEqual(['0:stop', '1:stop', '2:stop', '3:stop']);
   });

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
 import { Animated, Platform, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { FAB, IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -138,15 +138,17 @@ export function GameWebView({ route, navigation }: NativeStackScreenProps<RootSt
     }
   };
 
-  // Start, before the first frame is drawn.
-  useLayoutEffect(() => {
+  const start = useEffectEvent(() => {
     if (started.current) return;
     started.current = true;
     lookUpProvider();
     setBodyReady(true);
     void _loadAudios();
     system.scheduleMicrotask(() => lookUpProvider().loadBannerAd());
-  }, [lookUpProvider, _loadAudios]);
+  });
+
+  // Start, before the first frame is drawn.
+  useLayoutEffect(() => start(), []);
 
   // Disposal; a layout cleanup runs while the web view can still take the request.
   useLayoutEffect(
