@@ -1,0 +1,372 @@
+// The browser figures: cold start, tile to game, bridge round trip and scale,
+// each against its floor, in Chromium through Playwright.
+import { cp, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
+
+import { ensureBuild, publicEnv, repoRoot } from '../server/build';
+import { startServer, type RunningServer } from '../server/server';
+
+import { makeCatalogue } from './node/catalogue_fixture';
+import { alternate, type Pair } from './lib/stats';
+
+const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+const VIEWPORT = { width: 412, height: 915 };
+const WAIT_MS = 30_000;
+const BRIDGE_CALLS = 1_000;
+const SCALE_ENTRIES = 10_000;
+const BENCH_KEY = 'benchbridge';
+const BENCH_TITLE = 'Bridge round trip';
+/** Marks in each page when a tile shows, a tap lands and the game shows. */
+const PROBE_SCRIPT = join(repoRoot, 'bench', 'pages', 'probe.js');
+
+export interface Failure {
+  error: string;
+}
+
+export interface BundleSize {
+  files: number;
+  bytes: number;
+  gzipBytes: number;
+}
+
+export interface HeapFigure {
+  scaleMb: number;
+  sampleMb: number;
+}
+
+export interface BrowserResults {
+  bundle: BundleSize | Failure;
+  coldStart: Pair | Failure;
+  tileToGame: Pair | Failure;
+  bridge: Pair | Failure;
+  scale: Pair | Failure;
+  heap: HeapFigure | Failure;
+  chromiumVersion: string;
+  log: string[];
+}
+
+type Catalogue = Record<string, Record<string, unknown>>;
+
+function failure(error: unknown): Failure {
+  const message = error instanceof Error ? error.message : String(error);
+  return { error: message.split('\n')[0]!.slice(0, 200) };
+}
+
+async function attempt<T>(log: string[], what: string, body: () => Promise<T>): Promise<T | Failure> {
+  try {
+    return await body();
+  } catch (error) {
+    log.push(`${what}: ${error instanceof Error ? error.message : String(error)}`);
+    return failure(error);
+  }
+}
+
+async function bundleSize(distDir: string): Promise<BundleSize> {
+  const dir = join(distDir, '_expo', 'static', 'js', 'web');
+  const names = (await readdir(dir)).filter((name) => name.endsWith('.js'));
+  if (names.length === 0) throw new Error(`No bundle in ${dir}`);
+  let bytes = 0;
+  let gzipBytes = 0;
+  for (const name of names) {
+    const data = await readFile(join(dir, name));
+    bytes += data.length;
+    gzipBytes += gzipSync(data).length;
+  }
+  return { files: names.length, bytes, gzipBytes };
+}
+
+/** The entries the Games tab shows first, in the hub's order: hidden dropped, new first. */
+function gamesInOrder(doc: Catalogue): [string, Record<string, unknown>][] {
+  const games = Object.entries(doc).filter(
+    ([key, entry]) => key !== 'misc' && entry.canhide !== 'true' && entry.isgame === 'true',
+  );
+  return games.filter(([, e]) => e.isnew === 'true').concat(games.filter(([, e]) => e.isnew !== 'true'));
+}
+
+interface ContentDirs {
+  root: string;
+  sample: string;
+  bridge: string;
+  scale: string;
+  sampleCatalogue: Catalogue;
+}
+
+/** Three content folders: the sample, the sample plus the bench page's entry, and a large catalogue. */
+async function prepareContent(): Promise<ContentDirs> {
+  const root = await mkdtemp(join(tmpdir(), 'quillory-bench-'));
+  const source = join(repoRoot, 'content');
+  const pages = join(repoRoot, 'bench', 'pages');
+  const catalogueText = await readFile(join(source, 'dev', 'meta3.json'), 'utf8');
+  const sampleCatalogue = JSON.parse(catalogueText) as Catalogue;
+  const dirs = { root, sample: join(root, 'sample'), bridge: join(root, 'bridge'), scale: join(root, 'scale') };
+  for (const dir of [dirs.sample, dirs.bridge, dirs.scale]) {
+    await cp(source, dir, { recursive: true });
+    await cp(pages, join(dir, 'dev', 'bench'), { recursive: true });
+  }
+
+  const games = gamesInOrder(sampleCatalogue);
+  const audios = (games[0]?.[1].audios as string[] | undefined) ?? [];
+  const bridgeEntry = {
+    gameurl: 'bench/bridge.html',
+    title: BENCH_TITLE,
+    emoji: '⏱',
+    description: 'Bench page',
+    audios,
+    isgame: 'true',
+    isnew: 'true',
+    showads: 'false',
+    canhide: 'false',
+    backgroundcode: '0',
+  };
+  const withBench = { misc: sampleCatalogue.misc, [BENCH_KEY]: bridgeEntry, ...sampleCatalogue };
+  await writeFile(join(dirs.bridge, 'dev', 'meta3.json'), JSON.stringify(withBench, null, 2));
+
+  const urls = games.map(([, entry]) => String(entry.gameurl ?? ''));
+  const large = makeCatalogue(SCALE_ENTRIES, {
+    integerKeys: false,
+    gameurl: (i) => urls[i % urls.length] ?? '',
+    audios,
+    appVersion: String((sampleCatalogue.misc as Record<string, unknown> | undefined)?.appversion ?? ''),
+  });
+  await writeFile(join(dirs.scale, 'dev', 'meta3.json'), large);
+  return { ...dirs, sampleCatalogue };
+}
+
+class Session {
+  constructor(
+    readonly context: BrowserContext,
+    readonly page: Page,
+  ) {}
+
+  static async open(browser: Browser): Promise<Session> {
+    const context = await browser.newContext({ viewport: VIEWPORT });
+    await context.addInitScript({ path: PROBE_SCRIPT });
+    return new Session(context, await context.newPage());
+  }
+
+  async mark(name: string): Promise<number> {
+    const handle = await this.page.waitForFunction(
+      (key) => (window as unknown as Record<string, number | undefined>)[key],
+      `__bench${name}`,
+      { timeout: WAIT_MS, polling: 50 },
+    );
+    return (await handle.jsonValue()) as number;
+  }
+
+  close(): Promise<void> {
+    return this.context.close();
+  }
+}
+
+/** Opens `url` in a fresh context and gives the time to its first visible tile. */
+async function firstTile(browser: Browser, url: string, heap?: number[]): Promise<number> {
+  const session = await Session.open(browser);
+  try {
+    await session.page.goto(url);
+    const time = await session.mark('FirstTile');
+    if (heap !== undefined) {
+      await session.page.waitForLoadState('networkidle');
+      const cdp = await session.context.newCDPSession(session.page);
+      await cdp.send('HeapProfiler.collectGarbage');
+      const usage = await cdp.send('Runtime.getHeapUsage');
+      heap.push(usage.usedSize / 2 ** 20);
+    }
+    return time;
+  } finally {
+    await session.close();
+  }
+}
+
+function tileSelector(title: string): string {
+  return `[aria-label^=${JSON.stringify(`${title}, high score `)}]`;
+}
+
+/** Opens the hub and taps the tile of `title`; gives the session with the game page showing. */
+async function openGame(browser: Browser, hubUrl: string, title: string, gamePath: string): Promise<[Session, number]> {
+  const session = await Session.open(browser);
+  try {
+    await session.page.goto(hubUrl);
+    await session.mark('FirstTile');
+    const tile = session.page.locator(tileSelector(title)).first();
+    await tile.waitFor({ state: 'visible', timeout: WAIT_MS });
+    await session.page.evaluate((path) => {
+      (window as unknown as Record<string, unknown>).__benchGamePath = path;
+    }, gamePath);
+    await tile.click();
+    const shown = await session.mark('GameShown');
+    const tap = await session.mark('Tap');
+    return [session, shown - tap];
+  } catch (error) {
+    await session.close();
+    throw error;
+  }
+}
+
+async function openDirect(browser: Browser, url: string): Promise<number> {
+  const session = await Session.open(browser);
+  try {
+    await session.page.goto(url);
+    return await session.mark('Complete');
+  } finally {
+    await session.close();
+  }
+}
+
+async function benchFrame(page: Page, path: string): Promise<Frame> {
+  const deadline = Date.now() + WAIT_MS;
+  for (;;) {
+    const frame = page.frames().find((f) => f !== page.mainFrame() && f.url().includes(path));
+    if (frame !== undefined) {
+      await frame.waitForFunction(() => typeof (window as unknown as Record<string, unknown>).benchRoundTrips === 'function', null, {
+        timeout: WAIT_MS,
+      });
+      return frame;
+    }
+    if (Date.now() > deadline) throw new Error(`No frame for ${path} within ${WAIT_MS} ms`);
+    await page.waitForTimeout(50);
+  }
+}
+
+function roundTrips(frame: Frame, viaBridge: boolean): Promise<number> {
+  return frame.evaluate(
+    async ([count, bridge]) => {
+      const w = window as unknown as Record<string, unknown>;
+      if (bridge) {
+        const deadline = performance.now() + 10_000;
+        while (w.flutter_inappwebview === undefined) {
+          if (performance.now() > deadline) throw new Error('window.flutter_inappwebview never appeared in the game page');
+          await new Promise((done) => setTimeout(done, 20));
+        }
+      }
+      const run = w.benchRoundTrips as (n: number) => Promise<number>;
+      return run(count);
+    },
+    [BRIDGE_CALLS, viaBridge] as const,
+  );
+}
+
+export interface BrowserOptions {
+  runs: number;
+  log?: (line: string) => void;
+}
+
+export async function runBrowser(options: BrowserOptions): Promise<BrowserResults> {
+  const log: string[] = [];
+  const say = options.log ?? (() => {});
+  const distDir = join(repoRoot, 'dist');
+  const servers: RunningServer[] = [];
+  let browser: Browser | undefined;
+  let content: ContentDirs | undefined;
+  const results: BrowserResults = {
+    bundle: { error: 'not run' },
+    coldStart: { error: 'not run' },
+    tileToGame: { error: 'not run' },
+    bridge: { error: 'not run' },
+    scale: { error: 'not run' },
+    heap: { error: 'not run' },
+    chromiumVersion: '',
+    log,
+  };
+  try {
+    say('web build: checking dist/ ...');
+    const built = await ensureBuild({ outDir: distDir, env: publicEnv(process.env), log: say });
+    say(built.built ? 'web build: exported' : 'web build: up to date');
+    results.bundle = await attempt(log, 'bundle size', () => bundleSize(distDir));
+
+    content = await prepareContent();
+    const dirs = content;
+    const [sample, bridge, scale] = await Promise.all(
+      [dirs.sample, dirs.bridge, dirs.scale].map((contentDir) => startServer({ port: 0, contentDir, distDir })),
+    );
+    servers.push(sample!, bridge!, scale!);
+    browser = await chromium.launch({ executablePath: CHROMIUM, args: CHROMIUM_ARGS, headless: true });
+    results.chromiumVersion = browser.version();
+    const b = browser;
+    const runs = options.runs;
+
+    say('figure 2: cold start to first tile ...');
+    results.coldStart = await attempt(log, 'cold start', () =>
+      alternate(
+        runs,
+        () => firstTile(b, sample!.url),
+        () => firstTile(b, `${sample!.url}content/dev/bench/floor.html`),
+      ),
+    );
+
+    say('figure 3: tile to game ...');
+    const [firstKey, firstGame] = gamesInOrder(dirs.sampleCatalogue)[0] ?? [];
+    results.tileToGame = await attempt(log, 'tile to game', async () => {
+      if (firstKey === undefined || firstGame === undefined) throw new Error('The sample catalogue has no game');
+      const title = String(firstGame.title ?? '');
+      const path = String(firstGame.gameurl ?? '');
+      return alternate(
+        runs,
+        async () => {
+          const [session, time] = await openGame(b, sample!.url, title, `/content/dev/${path}`);
+          await session.close();
+          return time;
+        },
+        () => openDirect(b, `${sample!.url}content/dev/${path}`),
+      );
+    });
+
+    say('figure 4: bridge round trip ...');
+    results.bridge = await attempt(log, 'bridge round trip', async () => {
+      const [hub] = await openGame(b, bridge!.url, BENCH_TITLE, '/content/dev/bench/bridge.html');
+      const floor = await Session.open(b);
+      try {
+        const hubFrame = await benchFrame(hub.page, 'bench/bridge.html');
+        await floor.page.goto(`${bridge!.url}content/dev/bench/bridge_host.html`);
+        const floorFrame = await benchFrame(floor.page, 'bench/bridge.html?via=parent');
+        // Microseconds per call.
+        return await alternate(
+          runs,
+          async () => ((await roundTrips(hubFrame, true)) / BRIDGE_CALLS) * 1000,
+          async () => ((await roundTrips(floorFrame, false)) / BRIDGE_CALLS) * 1000,
+        );
+      } finally {
+        await hub.close();
+        await floor.close();
+      }
+    });
+
+    say(`figure 5: first tile with ${SCALE_ENTRIES} entries ...`);
+    const scaleHeap: number[] = [];
+    const sampleHeap: number[] = [];
+    results.scale = await attempt(log, 'scale', () =>
+      alternate(
+        runs,
+        () => firstTile(b, scale!.url, scaleHeap),
+        () => firstTile(b, sample!.url, sampleHeap),
+      ),
+    );
+    if (scaleHeap.length > 0 && sampleHeap.length > 0) {
+      const median = (xs: number[]) => xs.slice().sort((x, y) => x - y)[xs.length >> 1]!;
+      results.heap = { scaleMb: median(scaleHeap), sampleMb: median(sampleHeap) };
+    } else {
+      results.heap = { error: 'no heap reading' };
+    }
+  } catch (error) {
+    log.push(`browser figures: ${error instanceof Error ? error.message : String(error)}`);
+    const reason = failure(error);
+    for (const key of ['bundle', 'coldStart', 'tileToGame', 'bridge', 'scale', 'heap'] as const) {
+      if ('error' in results[key] && (results[key] as Failure).error === 'not run') results[key] = reason;
+    }
+  } finally {
+    await browser?.close();
+    await Promise.all(servers.map((server) => server.close()));
+    if (content !== undefined) await rm(content.root, { recursive: true, force: true });
+  }
+  return results;
+}

@@ -1,0 +1,185 @@
+// `npm run bench`: every figure against its floor, one table, bench/RESULTS.md.
+import { spawn } from 'node:child_process';
+import { writeFile } from 'node:fs/promises';
+import { cpus } from 'node:os';
+import { join } from 'node:path';
+
+import { repoRoot } from '../server/build';
+
+import { runBrowser, type BrowserResults, type Failure } from './browser';
+import type { CatalogueRow } from './catalogue';
+import { formatMs, formatSummary, type Pair } from './lib/stats';
+
+interface Options {
+  runs: number;
+  catalogue: boolean;
+  browser: boolean;
+}
+
+function readOptions(argv: readonly string[]): Options {
+  const runsArg = argv.find((arg) => arg.startsWith('--runs='));
+  const runs = runsArg === undefined ? 10 : Number(runsArg.slice('--runs='.length));
+  if (!Number.isInteger(runs) || runs < 1) throw new Error(`--runs must be a positive whole number, got "${runsArg}"`);
+  const only = argv.find((arg) => arg.startsWith('--only='))?.slice('--only='.length);
+  if (only !== undefined && only !== 'catalogue' && only !== 'browser') {
+    throw new Error(`--only must be "catalogue" or "browser", got "${only}"`);
+  }
+  return { runs, catalogue: only !== 'browser', browser: only !== 'catalogue' };
+}
+
+/** The catalogue figure runs in a process of its own, so that the browser's work does not share its heap. */
+function runCatalogueChild(): Promise<CatalogueRow[]> {
+  return new Promise((done, fail) => {
+    const child = spawn(process.execPath, ['--expose-gc', '--import', 'tsx', join('bench', 'catalogue.ts'), '--json'], {
+      cwd: repoRoot,
+      env: process.env,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    const out: Buffer[] = [];
+    child.stdout.on('data', (chunk: Buffer) => out.push(chunk));
+    child.on('error', fail);
+    child.on('close', (code) => {
+      if (code !== 0) {
+        fail(new Error(`bench/catalogue.ts exited with code ${code}`));
+        return;
+      }
+      const lines = Buffer.concat(out).toString('utf8').trim().split('\n');
+      done(JSON.parse(lines[lines.length - 1]!) as CatalogueRow[]);
+    });
+  });
+}
+
+type Row = [figure: string, app: string, floor: string, ratio: string, goal: string, met: string];
+
+const isFailure = (value: object): value is Failure => 'error' in value;
+
+function ratioText(ratio: number): string {
+  return `${ratio.toFixed(2)}x`;
+}
+
+function verdict(ratio: number, limit: number): string {
+  return ratio <= limit ? 'yes' : 'no';
+}
+
+function pairRow(figure: string, pair: Pair | Failure, unit: string, goal: string, limit: number): Row {
+  if (isFailure(pair)) return [figure, `not measured: ${pair.error}`, '', '', goal, 'n/a'];
+  return [
+    figure,
+    `${formatSummary(pair.app)} ${unit}`,
+    `${formatSummary(pair.floor)} ${unit}`,
+    ratioText(pair.ratio),
+    goal,
+    verdict(pair.ratio, limit),
+  ];
+}
+
+function catalogueRows(rows: readonly CatalogueRow[]): Row[] {
+  const table: Row[] = [];
+  for (const row of rows) {
+    const keys = row.integerKeys ? 'integer-like keys' : 'string keys';
+    const judged = row.entries >= 10_000;
+    table.push([
+      `1 Catalogue build, ${row.entries.toLocaleString('en-US')} entries, ${keys} (${(row.bytes / 1024).toFixed(0)} KiB)`,
+      `${formatSummary(row.pair.app)} ms`,
+      `${formatSummary(row.pair.floor)} ms`,
+      ratioText(row.pair.ratio),
+      judged ? '≤ 1.5x' : '',
+      judged ? verdict(row.pair.ratio, 1.5) : '',
+    ]);
+  }
+  for (const integerKeys of [false, true]) {
+    const at = (entries: number) => rows.find((row) => row.entries === entries && row.integerKeys === integerKeys);
+    const small = at(10_000);
+    const large = at(100_000);
+    if (small === undefined || large === undefined) continue;
+    const growth = large.pair.app.median / small.pair.app.median;
+    table.push([
+      `1 Growth 10,000 → 100,000 entries, ${integerKeys ? 'integer-like keys' : 'string keys'}`,
+      `${formatMs(small.pair.app.median)} → ${formatMs(large.pair.app.median)} ms`,
+      `${formatMs(small.pair.floor.median)} → ${formatMs(large.pair.floor.median)} ms`,
+      `${growth.toFixed(1)}x (floor ${(large.pair.floor.median / small.pair.floor.median).toFixed(1)}x)`,
+      '≤ 12x',
+      verdict(growth, 12),
+    ]);
+  }
+  return table;
+}
+
+function browserRows(results: BrowserResults): Row[] {
+  const bundle = isFailure(results.bundle)
+    ? `bundle: ${results.bundle.error}`
+    : `bundle ${(results.bundle.gzipBytes / 1024).toFixed(0)} KiB gzipped (${(results.bundle.bytes / 1024).toFixed(0)} KiB, ${results.bundle.files} file${results.bundle.files === 1 ? '' : 's'})`;
+  const heap = isFailure(results.heap)
+    ? `heap: ${results.heap.error}`
+    : `JS heap after load ${results.heap.scaleMb.toFixed(1)} MiB vs ${results.heap.sampleMb.toFixed(1)} MiB`;
+  return [
+    pairRow('2 Cold start to first tile (app vs plain page)', results.coldStart, 'ms', '≤ 3x', 3),
+    ['2 Web bundle', bundle, '', '', 'small', ''],
+    pairRow('3 Tile to game (hub vs page opened directly)', results.tileToGame, 'ms', '≤ 1.5x', 1.5),
+    pairRow(`4 Bridge round trip per call (callHandler vs parent function)`, results.bridge, 'µs', '≤ 2x', 2),
+    pairRow('5 First tile, 10,000 entries vs sample catalogue', results.scale, 'ms', '≤ 1.5x', 1.5),
+    ['5 JS heap after load (10,000 entries vs sample)', heap, '', '', 'report', ''],
+  ];
+}
+
+function markdownTable(rows: readonly Row[]): string {
+  const header: Row = ['Figure', 'App: median (min–max)', 'Floor: median (min–max)', 'Ratio', 'Goal', 'Met'];
+  const line = (cells: readonly string[]) => `| ${cells.map((cell) => cell.replace(/\|/g, '\\|')).join(' | ')} |`;
+  return [line(header), line(header.map(() => '---')), ...rows.map(line)].join('\n');
+}
+
+async function main(): Promise<void> {
+  const options = readOptions(process.argv.slice(2));
+  const started = Date.now();
+  const say = (line: string) => process.stderr.write(`[bench] ${line}\n`);
+  const rows: Row[] = [];
+  const notes: string[] = [];
+
+  if (options.catalogue) {
+    say('figure 1: catalogue build (33 to 100,000 entries) ...');
+    try {
+      rows.push(...catalogueRows(await runCatalogueChild()));
+    } catch (error) {
+      rows.push(['1 Catalogue build', `not measured: ${(error as Error).message}`, '', '', '≤ 1.5x', 'n/a']);
+    }
+  }
+  let chromium = '';
+  if (options.browser) {
+    const results = await runBrowser({ runs: options.runs, log: say });
+    rows.push(...browserRows(results));
+    notes.push(...results.log);
+    chromium = results.chromiumVersion;
+  }
+
+  const seconds = (Date.now() - started) / 1000;
+  const cpuList = cpus();
+  const machine = [
+    `Cores: ${cpuList.length} (${cpuList[0]?.model.trim() ?? 'unknown CPU'})`,
+    `Node ${process.version}`,
+    chromium === '' ? undefined : `Chromium ${chromium}`,
+    `${options.runs} runs of each side, alternating, after one warm-up of each (the catalogue: 12)`,
+    `Whole run ${seconds.toFixed(0)} s, finished ${new Date().toISOString()}`,
+  ].filter((line): line is string => line !== undefined);
+  const table = markdownTable(rows);
+  process.stdout.write(`${table}\n\n${machine.join('\n')}\n`);
+  if (notes.length > 0) process.stdout.write(`\nProblems:\n${notes.map((note) => `- ${note}`).join('\n')}\n`);
+
+  const document = [
+    '# Benchmark results',
+    '',
+    'Written by `npm run bench`. Each figure is the app against its floor, measured side by side in the same run;',
+    'only the ratios mean much on a shared machine.',
+    '',
+    ...machine.map((line) => `- ${line}`),
+    '',
+    table,
+    '',
+    ...(notes.length > 0 ? ['Problems met while measuring:', '', ...notes.map((note) => `- ${note}`), ''] : []),
+  ].join('\n');
+  await writeFile(join(repoRoot, 'bench', 'RESULTS.md'), document);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
