@@ -107,4 +107,25 @@ describe('menu', () => {
       await question.waitFor({ state: 'visible' });
     });
   });
+
+  it('keeps the one loaded banner across games: the next game shows the same banner at once', async () => {
+    await withApp({ name: 'menu banner' }, async (app) => {
+      const { page } = app;
+      const banner = page.getByText('Test banner 468 x 60', { exact: true });
+      await page.getByRole('button', { name: /^Reflex Tap, high score/ }).click();
+      await banner.waitFor({ state: 'visible' });
+      await banner.evaluate((node) => node.setAttribute('data-first-banner', 'yes'));
+
+      await page.getByRole('button', { name: 'Back to menu' }).click();
+      await waitForTile(page, 'Reflex Tap');
+      // Still mounted, but out of sight while no game shows a slot.
+      const hidden = await banner.boundingBox();
+      assert.ok(hidden !== null && hidden.x + hidden.width <= 0, `banner should be off screen, at ${JSON.stringify(hidden)}`);
+
+      await page.getByRole('button', { name: /^Reflex Tap, high score/ }).click();
+      await banner.waitFor({ state: 'visible' });
+      assert.equal(await banner.getAttribute('data-first-banner'), 'yes');
+      await app.screenshot('game-banner-over-slot');
+    });
+  });
 });

@@ -143,10 +143,17 @@ function bannerKey(banner: BannerAd): number {
 /** Mounted once at the root; draws nothing until some screen has made the service. */
 export function BannerHost() {
   const service = useCreatedProviderService();
-  return service === undefined ? null : <ServiceBanner service={service} />;
+  if (service === undefined) return null;
+  // A banner wider than the window is cut at its edges instead of widening the page.
+  return (
+    <View pointerEvents="box-none" style={styles.layer}>
+      <ServiceBanner service={service} />
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
+  layer: { ...StyleSheet.absoluteFillObject, overflow: 'hidden' },
   frame: { position: 'absolute', overflow: 'hidden' },
   hidden: { left: -10_000, top: 0, width: 468, height: 60, opacity: 0 },
 });
