@@ -1,0 +1,125 @@
+import assert from 'node:assert/strict';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+
+import { repoRoot } from '../server/build';
+
+import { phoneViewport, withApp } from './harness';
+
+const GAME_FRAME = 'iframe[title="Game page"]';
+
+async function openTile(page: Page, title: string): Promise<void> {
+  const tile = page.getByRole('button', { name: new RegExp(`^${title}, high score `) });
+  await tile.waitFor({ state: 'visible' });
+  await tile.click();
+}
+
+/** Waits until the page is shown: the loading panel gone and the page box faded in. */
+async function waitForPage(page: Page): Promise<void> {
+  await page.getByText('Loading ...', { exact: true }).waitFor({ state: 'detached' });
+  await page.waitForFunction(() => {
+    const box = document.querySelector('[data-testid="game-page"]');
+    return box !== null && getComputedStyle(box).opacity === '1';
+  });
+}
+
+async function height(page: Page, testId: string): Promise<number> {
+  const box = await page.getByTestId(testId).boundingBox();
+  assert.ok(box, `${testId} is on screen`);
+  return box.height;
+}
+
+describe('game screen', () => {
+  it('opens a tile with the loading bar, then shows its page', async () => {
+    await withApp({ name: 'game opens' }, async (app) => {
+      const { page } = app;
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route('**/content/dev/games/memory/index.html', async (route) => {
+        await held;
+        await route.continue();
+      });
+      await openTile(page, 'Memory Match');
+      await page.getByText('Loading ...', { exact: true }).waitFor({ state: 'visible' });
+      await app.screenshot('game-loading');
+      release();
+      await waitForPage(page);
+      await page.frameLocator(GAME_FRAME).getByText(/^Best: /).first().waitFor({ state: 'visible' });
+      // No banner for this entry: the page box is the screen less 15.
+      assert.equal(await height(page, 'game-page-box'), phoneViewport.height - 15);
+      await app.screenshot('game-memory');
+    });
+  });
+
+  it('flips the music label, hides and shows the controls, and goes back to a menu that loads the catalogue again', async () => {
+    await withApp({ name: 'game controls' }, async (app) => {
+      const { page } = app;
+      await openTile(page, 'Twenty48');
+      await waitForPage(page);
+      await page.getByLabel('Music on').click();
+      await page.getByLabel('Music off').waitFor({ state: 'visible' });
+      await page.getByLabel('Music off').click();
+      await page.getByLabel('Music on').waitFor({ state: 'visible' });
+
+      await page.getByLabel('Hide controls').click();
+      await page.getByLabel('Show controls').waitFor({ state: 'visible' });
+      assert.equal(await page.getByLabel('Back to menu').count(), 0);
+      assert.equal(await page.getByLabel(/^Music (on|off)$/).count(), 0);
+      await page.getByLabel('Show controls').click();
+      await page.getByLabel('Back to menu').waitFor({ state: 'visible' });
+
+      const catalogue = page.waitForResponse((response) => response.url().endsWith('/content/dev/meta3.json'));
+      await page.getByLabel('Back to menu').click();
+      await catalogue;
+      await page.getByRole('button', { name: /^Reflex Tap, high score / }).waitFor({ state: 'visible' });
+      assert.equal(await page.locator(GAME_FRAME).count(), 0);
+    });
+  });
+
+  it('shows the placeholder banner under a page that is 60 px shorter for a game with ads', async () => {
+    await withApp({ name: 'game banner' }, async (app) => {
+      const { page } = app;
+      await openTile(page, 'Reflex Tap');
+      await waitForPage(page);
+      const banner = page.getByLabel('Advertisement');
+      await banner.waitFor({ state: 'visible' });
+      await page.waitForFunction(
+        (expected) => document.querySelector('[data-testid="game-page-box"]')?.getBoundingClientRect().height === expected,
+        phoneViewport.height - 60,
+      );
+      const pageBox = await page.getByTestId('game-page-box').boundingBox();
+      const bannerBox = await banner.boundingBox();
+      assert.ok(pageBox && bannerBox);
+      assert.equal(bannerBox.height, 60);
+      assert.ok(Math.abs(bannerBox.y - (pageBox.y + pageBox.height)) <= 1, 'the banner sits right under the page');
+      await app.screenshot('game-reflex-banner');
+    });
+  });
+
+  it('shows the retry panel for the entry with three sound names', async () => {
+    await withApp({ name: 'game three sounds' }, async (app) => {
+      const { page } = app;
+      await openTile(page, 'Drum Pad');
+      await page.getByText('Please check your internet connection', { exact: true }).waitFor({ state: 'visible' });
+      assert.ok(await page.getByRole('button', { name: 'Retry' }).isVisible());
+      assert.equal(await page.locator(GAME_FRAME).count(), 0);
+      await app.screenshot('game-retry');
+    });
+  });
+
+  it('shows the retry panel for a page that answers 404, and Retry loads it once it answers', async () => {
+    await withApp({ name: 'game 404', content: { 'dev/games/memory/index.html': null } }, async (app) => {
+      const { page } = app;
+      await openTile(page, 'Memory Match');
+      await page.getByText('Please check your internet connection', { exact: true }).waitFor({ state: 'visible' });
+      const original = readFileSync(join(repoRoot, 'content', 'dev', 'games', 'memory', 'index.html'));
+      const target = join(app.contentDir, 'dev', 'games', 'memory', 'index.html');
+      writeFileSync(target, original);
+      await page.getByRole('button', { name: 'Retry' }).click();
+      await waitForPage(page);
+      await page.frameLocator(GAME_FRAME).getByText(/^Best: /).first().waitFor({ state: 'visible' });
+    });
+  });
+});
