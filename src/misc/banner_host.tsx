@@ -153,7 +153,7 @@ export function BannerHost() {
 }
 
 const styles = StyleSheet.create({
-  layer: { ...StyleSheet.absoluteFillObject, overflow: 'hidden' },
+  layer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, overflow: 'hidden' },
   frame: { position: 'absolute', overflow: 'hidden' },
   hidden: { left: -10_000, top: 0, width: 468, height: 60, opacity: 0 },
 });
