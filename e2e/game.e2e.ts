@@ -37,10 +37,13 @@ describe('game screen', () => {
       const { page } = app;
       let release: () => void = () => undefined;
       const held = new Promise<void>((resolve) => (release = resolve));
-      await page.route('**/content/dev/games/memory/index.html', async (route) => {
-        await held;
-        await route.continue();
-      });
+      // Both the page and the music wait, so that neither ends the loading early.
+      for (const path of ['games/memory/index.html', 'sounds/memory/bgm.wav']) {
+        await page.route(`**/content/dev/${path}`, async (route) => {
+          await held;
+          await route.continue();
+        });
+      }
       await openTile(page, 'Memory Match');
       await page.getByText('Loading ...', { exact: true }).waitFor({ state: 'visible' });
       await app.screenshot('game-loading');

@@ -6,6 +6,7 @@ import { Dimensions, StyleSheet, Text } from 'react-native';
 import { overrideSettings } from '@/config';
 import { fakeAds } from '@/platform/ads/fake';
 import { fakeAudio } from '@/platform/audio/fake';
+import { fakePreferences } from '@/platform/preferences/fake';
 import { fakeSystem } from '@/platform/system/fake';
 import { fakeWebView } from '@/platform/webview/fake';
 import { AudioPlayerService } from '@/services/audioplayer_service';
@@ -61,6 +62,7 @@ beforeEach(() => {
   fakeAds.reset();
   fakeSystem.reset();
   fakeWebView.reset();
+  fakePreferences.reset();
   menuMounts = 0;
 });
 
@@ -154,6 +156,28 @@ describe('GameWebView', () => {
     act(() => view.fireLoadStop());
     await settle();
     expect(view.calls).toContain('evaluateJavascript:setHighScoreFromFlutter(12);');
+  });
+
+  it('answers page calls of its own origin and refuses any other, storing and playing nothing', async () => {
+    await openGame();
+    await settle();
+    const view = fakeWebView.current();
+    await act(async () => {
+      await expect(view.callHandler('highScoreHandler', [30], { origin: 'http://127.0.0.1:9999' })).rejects.toThrow(
+        "Bridge calls are accepted only from the game's own pages",
+      );
+      await expect(view.callHandler('playSfxHandler', [2], { isMainFrame: false })).rejects.toThrow(
+        "Bridge calls are accepted only from the game's own pages",
+      );
+    });
+    expect(fakePreferences.writes).toEqual([]);
+    fakeAudio.requests.length = 0;
+    await act(async () => {
+      await expect(view.callHandler('highScoreHandler', [30])).resolves.toBeNull();
+      await expect(view.callHandler('playSfxHandler', [2])).resolves.toBeNull();
+    });
+    expect(fakePreferences.values.get('tapreflex')).toBe('30');
+    expect(fakeAudio.requests).toEqual(['2:seek:0', '2:play']);
   });
 
   it.each([
