@@ -153,6 +153,7 @@ export function PlatformWebView(props: PlatformWebViewProps) {
       mediaPlaybackRequiresUserAction={settings.mediaPlaybackRequiresUserGesture}
       setBuiltInZoomControls={builtInZoomFor(settings)}
       setDisplayZoomControls={false}
+      webviewDebuggingEnabled={__DEV__}
       onLoadStart={(event: WebViewNavigationEvent) => {
         // Android also reports history changes within a page here, with the
         // page already complete; those are not loads.
