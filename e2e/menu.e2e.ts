@@ -48,6 +48,26 @@ describe('menu', () => {
     });
   });
 
+  it('shows the loading panel until the catalogue arrives', async () => {
+    await withApp({ name: 'menu loading' }, async (app) => {
+      const { page } = app;
+      await waitForTile(page, 'Reflex Tap');
+      let release!: () => void;
+      const held = new Promise<void>((done) => (release = done));
+      await page.route('**/content/dev/meta3.json', async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.reload();
+      await page.getByText('Loading ...', { exact: true }).waitFor({ state: 'visible' });
+      assert.deepEqual(await tileLabels(page), []);
+      await app.screenshot('menu-loading');
+      release();
+      await waitForTile(page, 'Drum Pad');
+      assert.equal(await page.getByText('Loading ...').count(), 0);
+    });
+  });
+
   it('switches to "Apps", shows only the apps, and keeps the choice across a reload', async () => {
     await withApp({ name: 'menu apps' }, async (app) => {
       const { page } = app;
