@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import { readFileSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
@@ -29,6 +31,29 @@ async function height(page: Page, testId: string): Promise<number> {
   const box = await page.getByTestId(testId).boundingBox();
   assert.ok(box, `${testId} is on screen`);
   return box.height;
+}
+
+const REFUSED = "Bridge calls are accepted only from the game's own pages";
+
+/** A page on another loopback port that tries to reach the bridge, itself and through its parent. */
+async function startForeignServer(): Promise<{ url: string; server: Server }> {
+  const probe = `<!doctype html><link rel="icon" href="data:,"><title>probe</title><script>
+    function reach(get) {
+      try {
+        var bridge = get();
+        if (!bridge) return Promise.resolve('absent');
+        return bridge.callHandler('highScoreHandler', 999).then(function () { return 'answered'; }, function (e) { return 'refused:' + e.message; });
+      } catch (e) { return Promise.resolve('blocked:' + e.name); }
+    }
+    Promise.all([reach(function () { return window.flutter_inappwebview; }), reach(function () { return parent.flutter_inappwebview; })])
+      .then(function (results) { document.title = results.join('|'); });
+  </script>`;
+  const server = createServer((_request, response) => {
+    response.writeHead(200, { 'content-type': 'text/html', 'cache-control': 'no-store' });
+    response.end(probe);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/probe.html`, server };
 }
 
 describe('game screen', () => {
@@ -124,5 +149,77 @@ describe('game screen', () => {
       await waitForPage(page);
       await page.frameLocator(GAME_FRAME).getByText(/^Best: /).first().waitFor({ state: 'visible' });
     });
+  });
+
+  it('answers the page through the bridge, and no page of another origin reaches it', async () => {
+    const foreign = await startForeignServer();
+    try {
+      await withApp({ name: 'game bridge' }, async (app) => {
+        const { page } = app;
+        await page.evaluate(() => {
+          const plays: string[] = [];
+          (window as unknown as { __plays: string[] }).__plays = plays;
+          const play = HTMLMediaElement.prototype.play;
+          HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+            plays.push(this.src);
+            return play.call(this);
+          };
+        });
+        await openTile(page, 'Memory Match');
+        await waitForPage(page);
+        const game = page.frame({ url: /\/games\/memory\/index\.html$/ });
+        assert.ok(game, 'the game page frame');
+
+        const answers = await game.evaluate(async () => {
+          const w = window as unknown as { flutter_inappwebview: { callHandler(n: string, ...a: unknown[]): Promise<unknown> }; quillory: unknown };
+          const bridge = w.flutter_inappwebview;
+          const failed = await bridge.callHandler('playSfxHandler', 'x').then(
+            () => 'resolved',
+            (e: unknown) => (e instanceof Error ? e.message : 'not an Error'),
+          );
+          return {
+            same: w.quillory === bridge,
+            unknown: await bridge.callHandler('noSuchHandler', 1),
+            sfx: await bridge.callHandler('playSfxHandler', 2),
+            failed,
+            score: await bridge.callHandler('highScoreHandler', 42),
+          };
+        });
+        assert.deepEqual(answers, {
+          same: true,
+          unknown: null,
+          sfx: null,
+          failed: 'playSfxHandler: argument 0 must be an integer, got "x"',
+          score: null,
+        });
+        const plays = await page.evaluate(() => (window as unknown as { __plays: string[] }).__plays);
+        assert.match(plays.at(-1) ?? '', /\/sounds\/memory\/sfx2\.wav$/);
+
+        // A foreign page framed by the game, then the game frame itself sent to it.
+        const nestedLoaded = page.waitForEvent('framenavigated', { predicate: (frame) => frame.url() === foreign.url });
+        await game.evaluate((url) => {
+          const frame = document.createElement('iframe');
+          frame.src = url;
+          document.body.appendChild(frame);
+        }, foreign.url);
+        const nested = await nestedLoaded;
+        await nested.waitForFunction(() => document.title !== 'probe');
+        assert.equal(await nested.title(), 'absent|blocked:SecurityError');
+
+        const topLoaded = page.waitForEvent('framenavigated', {
+          predicate: (frame) => frame.url() === foreign.url && frame.parentFrame() === page.mainFrame(),
+        });
+        await game.evaluate((url) => window.location.assign(url), foreign.url);
+        const top = await topLoaded;
+        await top.waitForFunction(() => document.title !== 'probe');
+        assert.equal(await top.title(), 'absent|blocked:SecurityError');
+
+        await page.getByLabel('Back to menu').click();
+        await page.getByRole('button', { name: /^Memory Match, high score 42$/ }).waitFor({ state: 'visible' });
+        assert.equal(await page.evaluate(() => Object.keys(localStorage).filter((key) => localStorage.getItem(key) === '999').length), 0);
+      });
+    } finally {
+      await new Promise<void>((resolve) => foreign.server.close(() => resolve()));
+    }
   });
 });
