@@ -33,7 +33,6 @@ async function height(page: Page, testId: string): Promise<number> {
   return box.height;
 }
 
-const REFUSED = "Bridge calls are accepted only from the game's own pages";
 
 /** A page on another loopback port that tries to reach the bridge, itself and through its parent. */
 async function startForeignServer(): Promise<{ url: string; server: Server }> {
