@@ -33,7 +33,6 @@ async function height(page: Page, testId: string): Promise<number> {
   return box.height;
 }
 
-
 /** A page on another loopback port that tries to reach the bridge, itself and through its parent. */
 async function startForeignServer(): Promise<{ url: string; server: Server }> {
   const probe = `<!doctype html><link rel="icon" href="data:,"><title>probe</title><script>
@@ -73,7 +72,11 @@ describe('game screen', () => {
       await app.screenshot('game-loading');
       release();
       await waitForPage(page);
-      await page.frameLocator(GAME_FRAME).getByText(/^Best: /).first().waitFor({ state: 'visible' });
+      await page
+        .frameLocator(GAME_FRAME)
+        .getByText(/^Best: /)
+        .first()
+        .waitFor({ state: 'visible' });
       // No banner for this entry: the page box is the screen less 15.
       assert.equal(await height(page, 'game-page-box'), phoneViewport.height - 15);
       await app.screenshot('game-memory');
@@ -113,7 +116,8 @@ describe('game screen', () => {
       const banner = page.getByLabel('Advertisement');
       await banner.waitFor({ state: 'visible' });
       await page.waitForFunction(
-        (expected) => document.querySelector('[data-testid="game-page-box"]')?.getBoundingClientRect().height === expected,
+        (expected) =>
+          document.querySelector('[data-testid="game-page-box"]')?.getBoundingClientRect().height === expected,
         phoneViewport.height - 60,
       );
       const pageBox = await page.getByTestId('game-page-box').boundingBox();
@@ -146,7 +150,11 @@ describe('game screen', () => {
       writeFileSync(target, original);
       await page.getByRole('button', { name: 'Retry' }).click();
       await waitForPage(page);
-      await page.frameLocator(GAME_FRAME).getByText(/^Best: /).first().waitFor({ state: 'visible' });
+      await page
+        .frameLocator(GAME_FRAME)
+        .getByText(/^Best: /)
+        .first()
+        .waitFor({ state: 'visible' });
     });
   });
 
@@ -170,7 +178,10 @@ describe('game screen', () => {
         assert.ok(game, 'the game page frame');
 
         const answers = await game.evaluate(async () => {
-          const w = window as unknown as { flutter_inappwebview: { callHandler(n: string, ...a: unknown[]): Promise<unknown> }; quillory: unknown };
+          const w = window as unknown as {
+            flutter_inappwebview: { callHandler(n: string, ...a: unknown[]): Promise<unknown> };
+            quillory: unknown;
+          };
           const bridge = w.flutter_inappwebview;
           const failed = await bridge.callHandler('playSfxHandler', 'x').then(
             () => 'resolved',
@@ -215,7 +226,12 @@ describe('game screen', () => {
 
         await page.getByLabel('Back to menu').click();
         await page.getByRole('button', { name: /^Memory Match, high score 42$/ }).waitFor({ state: 'visible' });
-        assert.equal(await page.evaluate(() => Object.keys(localStorage).filter((key) => localStorage.getItem(key) === '999').length), 0);
+        assert.equal(
+          await page.evaluate(
+            () => Object.keys(localStorage).filter((key) => localStorage.getItem(key) === '999').length,
+          ),
+          0,
+        );
       });
     } finally {
       await new Promise<void>((resolve) => foreign.server.close(() => resolve()));

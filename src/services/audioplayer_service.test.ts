@@ -51,13 +51,16 @@ describe('AudioPlayerService', () => {
       [true, true, false, false],
       [`0:setSource:${BGM}`, '0:setLooping:true', `1:setSource:${SFX1}`, `2:setSource:${SFX2}`],
     ],
-  ])('stops at a failure of %s, keeps earlier flags and completes normally', async (_what, failing, expected, requests) => {
-    fakeAudio.failSource(failing);
-    const s = service();
-    await expect(s.loadAudio(BGM, SFX1, SFX2, SFX3)).resolves.toBeUndefined();
-    expect(flags(s)).toEqual(expected);
-    expect(fakeAudio.requests).toEqual(requests);
-  });
+  ])(
+    'stops at a failure of %s, keeps earlier flags and completes normally',
+    async (_what, failing, expected, requests) => {
+      fakeAudio.failSource(failing);
+      const s = service();
+      await expect(s.loadAudio(BGM, SFX1, SFX2, SFX3)).resolves.toBeUndefined();
+      expect(flags(s)).toEqual(expected);
+      expect(fakeAudio.requests).toEqual(requests);
+    },
+  );
 
   it('hands an empty address to the player, whose failure ends the load', async () => {
     const s = service();
@@ -116,10 +119,13 @@ describe('AudioPlayerService', () => {
 
   it.each([
     ['before any load', async () => undefined],
-    ['after a load that failed at effect 1', async (s: AudioPlayerService) => {
-      fakeAudio.failSource(SFX1);
-      await s.loadAudio(BGM, SFX1, SFX2, SFX3);
-    }],
+    [
+      'after a load that failed at effect 1',
+      async (s: AudioPlayerService) => {
+        fakeAudio.failSource(SFX1);
+        await s.loadAudio(BGM, SFX1, SFX2, SFX3);
+      },
+    ],
   ])('plays nothing for effect 2 %s', async (_when, prepare) => {
     const s = service();
     await prepare(s);

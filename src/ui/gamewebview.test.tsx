@@ -27,7 +27,15 @@ function MenuStub() {
 }
 
 function params(overrides: Partial<GameRouteParams> = {}): GameRouteParams {
-  return { backgroundCode: '0', showAds: false, gameUrl: PAGE, highScore: '12', gameId: 'tapreflex', audios: SOUNDS, ...overrides };
+  return {
+    backgroundCode: '0',
+    showAds: false,
+    gameUrl: PAGE,
+    highScore: '12',
+    gameId: 'tapreflex',
+    audios: SOUNDS,
+    ...overrides,
+  };
 }
 
 let gameCommits = 0;
@@ -71,7 +79,12 @@ afterAll(() => overrideSettings(undefined));
 describe('soundAddresses', () => {
   it('appends each name to the content base URL and keeps empty names empty', () => {
     overrideSettings({ contentBaseUrl: BASE });
-    expect(soundAddresses(['bgm.wav', '', 'x y.wav', 's3.wav'])).toEqual([`${BASE}bgm.wav`, '', `${BASE}x y.wav`, `${BASE}s3.wav`]);
+    expect(soundAddresses(['bgm.wav', '', 'x y.wav', 's3.wav'])).toEqual([
+      `${BASE}bgm.wav`,
+      '',
+      `${BASE}x y.wav`,
+      `${BASE}s3.wav`,
+    ]);
   });
 });
 
@@ -85,10 +98,22 @@ describe('GameWebView', () => {
     await settle();
     expect(screen.queryByTestId('loading-fill')).toBeNull();
     expect(fakeAudio.requests).toEqual([
-      '0:stop', '1:stop', '2:stop', '3:stop',
-      `0:setSource:${BASE}bgm.wav`, '0:setLooping:true',
-      `1:setSource:${BASE}s1.wav`, `2:setSource:${BASE}s2.wav`, `3:setSource:${BASE}s3.wav`,
-      '0:play', '1:seek:0', '2:seek:0', '3:seek:0', '1:play', '2:play', '3:play',
+      '0:stop',
+      '1:stop',
+      '2:stop',
+      '3:stop',
+      `0:setSource:${BASE}bgm.wav`,
+      '0:setLooping:true',
+      `1:setSource:${BASE}s1.wav`,
+      `2:setSource:${BASE}s2.wav`,
+      `3:setSource:${BASE}s3.wav`,
+      '0:play',
+      '1:seek:0',
+      '2:seek:0',
+      '3:seek:0',
+      '1:play',
+      '2:play',
+      '3:play',
     ]);
   });
 

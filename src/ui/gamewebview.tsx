@@ -240,10 +240,7 @@ export function GameWebView({ route, navigation }: NativeStackScreenProps<RootSt
         ) : !bodyReady ? null : (
           <GameBody showAds={showAds} progress={progress} webViewKey={webViewKey} webViewProps={webViewProps} />
         )}
-        <View
-          pointerEvents="box-none"
-          style={[styles.controls, { paddingBottom: setResponsiveHeight(screen) }]}
-        >
+        <View pointerEvents="box-none" style={[styles.controls, { paddingBottom: setResponsiveHeight(screen) }]}>
           {showControls ? (
             <>
               <FAB

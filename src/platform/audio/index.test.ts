@@ -74,7 +74,9 @@ describe('expo-audio player', () => {
     mock.emit(buffering);
     mock.emit(ready);
     await expect(load).resolves.toBeUndefined();
-    expect(mockModes).toEqual([expect.objectContaining({ interruptionMode: 'mixWithOthers', shouldPlayInBackground: false })]);
+    expect(mockModes).toEqual([
+      expect.objectContaining({ interruptionMode: 'mixWithOthers', shouldPlayInBackground: false }),
+    ]);
     expect(mock.listeners.size).toBe(1);
   });
 

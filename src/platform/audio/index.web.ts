@@ -39,7 +39,9 @@ class HtmlPlayer implements AudioPlayer {
       const onReady = () => settle();
       const onError = () => {
         const code = element.error?.code;
-        settle(new Error(`Audio source "${url}" could not be loaded${code === undefined ? '' : ` (media error ${code})`}`));
+        settle(
+          new Error(`Audio source "${url}" could not be loaded${code === undefined ? '' : ` (media error ${code})`}`),
+        );
       };
       const timer = setTimeout(
         () => settle(new Error(`Audio source "${url}" was not ready within ${SOURCE_LOAD_TIMEOUT_MS} ms`)),

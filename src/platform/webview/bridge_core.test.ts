@@ -1,4 +1,10 @@
-import { BRIDGE_CALL_TYPE, HandlerRegistry, buildReplyScript, isAllowedSender, parseBridgeMessage } from './bridge_core';
+import {
+  BRIDGE_CALL_TYPE,
+  HandlerRegistry,
+  buildReplyScript,
+  isAllowedSender,
+  parseBridgeMessage,
+} from './bridge_core';
 import { BRIDGE_REFUSED_MESSAGE } from './types';
 
 const ORIGIN = 'http://127.0.0.1:8080';
@@ -7,7 +13,11 @@ const main = { origin: ORIGIN, isMainFrame: true };
 describe('isAllowedSender', () => {
   it.each([
     ['the main frame of the bridge origin', main, true],
-    ['the origin given as a page address', { origin: `${ORIGIN}/content/dev/game/index.html`, isMainFrame: true }, true],
+    [
+      'the origin given as a page address',
+      { origin: `${ORIGIN}/content/dev/game/index.html`, isMainFrame: true },
+      true,
+    ],
     ['a sub-frame of the bridge origin', { origin: ORIGIN, isMainFrame: false }, false],
     ['another port', { origin: 'http://127.0.0.1:8081', isMainFrame: true }, false],
     ['another scheme', { origin: 'https://127.0.0.1:8080', isMainFrame: true }, false],
@@ -26,7 +36,12 @@ describe('HandlerRegistry.dispatch', () => {
     const handler = jest.fn(() => 'OK');
     registry.add('saveFileHandler', handler);
     await expect(
-      registry.dispatch('saveFileHandler', ['AAAA', 'a.txt'], { origin: 'http://127.0.0.1:9999', isMainFrame: true }, ORIGIN),
+      registry.dispatch(
+        'saveFileHandler',
+        ['AAAA', 'a.txt'],
+        { origin: 'http://127.0.0.1:9999', isMainFrame: true },
+        ORIGIN,
+      ),
     ).resolves.toEqual({ ok: false, message: BRIDGE_REFUSED_MESSAGE });
     expect(handler).not.toHaveBeenCalled();
   });
@@ -36,9 +51,13 @@ describe('HandlerRegistry.dispatch', () => {
     ['a handler with no result', () => undefined, { ok: true, json: 'null' }],
     ['a handler with a text', async () => 'OK', { ok: true, json: '"OK"' }],
     ['a handler with an object', () => ({ a: [1, 2] }), { ok: true, json: '{"a":[1,2]}' }],
-    ['a failing handler', () => {
-      throw new Error('Score must be an integer');
-    }, { ok: false, message: 'Score must be an integer' }],
+    [
+      'a failing handler',
+      () => {
+        throw new Error('Score must be an integer');
+      },
+      { ok: false, message: 'Score must be an integer' },
+    ],
     ['a rejecting handler', () => Promise.reject(new Error('busy')), { ok: false, message: 'busy' }],
   ])('answers %s', async (_what, handler, reply) => {
     const registry = new HandlerRegistry();

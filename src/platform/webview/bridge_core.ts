@@ -106,7 +106,9 @@ export function parseBridgeMessage(data: unknown): BridgeCallMessage | undefined
 
 /** JSON text that is also safe inside a script, line separators included. */
 export function scriptLiteral(value: JsonValue): string {
-  return JSON.stringify(value).replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+  return JSON.stringify(value)
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
 }
 
 /** The script that hands a reply to the page side of the bridge. */

@@ -55,7 +55,13 @@ describe('the injected page side of the bridge', () => {
     expect(page.events).toEqual(['flutterInAppWebViewPlatformReady']);
     const result = page.bridge().callHandler('saveFileHandler', 'QUJD', 'a.txt');
     const call = lastCall(page);
-    expect(call).toMatchObject({ token: TOKEN, name: 'saveFileHandler', args: ['QUJD', 'a.txt'], origin: ORIGIN, top: true });
+    expect(call).toMatchObject({
+      token: TOKEN,
+      name: 'saveFileHandler',
+      args: ['QUJD', 'a.txt'],
+      origin: ORIGIN,
+      top: true,
+    });
     page.run(buildReplyScript(call.id, { ok: true, json: '{"saved":["a.txt"]}' }));
     await expect(result).resolves.toEqual({ saved: ['a.txt'] });
   });

@@ -58,7 +58,14 @@ try { w.dispatchEvent(new Event(READY)); } catch (e) {}
 
 /** The script for `injectedJavaScriptBeforeContentLoaded`; running it twice in one document installs once. */
 export function buildBridgeScript({ token, bridgeOrigin }: BridgeScriptOptions): string {
-  const values = [token, bridgeOrigin, BRIDGE_REFUSED_MESSAGE, BRIDGE_CALL_TYPE, BRIDGE_REPLY_FUNCTION, BRIDGE_READY_EVENT];
+  const values = [
+    token,
+    bridgeOrigin,
+    BRIDGE_REFUSED_MESSAGE,
+    BRIDGE_CALL_TYPE,
+    BRIDGE_REPLY_FUNCTION,
+    BRIDGE_READY_EVENT,
+  ];
   return (
     `(function (TOKEN, ALLOWED, REFUSED, CALL_TYPE, REPLY, READY) {${PAGE_SIDE}})` +
     `(${values.map(scriptLiteral).join(', ')});\ntrue;`

@@ -26,7 +26,11 @@ export interface FakeWebViewInstance {
    * A page call through the same dispatch as the real web views; resolves with
    * the decoded result or rejects with an Error carrying the handler's message.
    */
-  callHandler(name: string, args?: JsonValue[], sender?: { origin?: string; isMainFrame?: boolean }): Promise<JsonValue>;
+  callHandler(
+    name: string,
+    args?: JsonValue[],
+    sender?: { origin?: string; isMainFrame?: boolean },
+  ): Promise<JsonValue>;
   /** Makes the next request of this operation fail with the error. */
   failNext(operation: ControllerOperation, error?: Error): void;
   /** Makes requests of this operation wait for the gate before they settle. */

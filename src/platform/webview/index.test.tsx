@@ -84,7 +84,10 @@ describe('native PlatformWebView', () => {
   it('answers a call of the main frame of the bridge origin through injectJavaScript', async () => {
     const { controller, token } = setup();
     controller.addJavaScriptHandler('highScoreHandler', ([score]) => (score === 7 ? 'stored' : 'no'));
-    send({ type: BRIDGE_CALL_TYPE, token, id: 'n:1', name: 'highScoreHandler', args: [7], origin: ORIGIN, top: true }, ORIGIN);
+    send(
+      { type: BRIDGE_CALL_TYPE, token, id: 'n:1', name: 'highScoreHandler', args: [7], origin: ORIGIN, top: true },
+      ORIGIN,
+    );
     await settle();
     expect(mockState.injected).toHaveLength(1);
     expect(mockState.injected[0]).toContain('r("n:1",true,"\\"stored\\"")');
@@ -98,7 +101,18 @@ describe('native PlatformWebView', () => {
     const { controller, token } = setup();
     const handler = jest.fn(() => 'OK');
     controller.addJavaScriptHandler('saveFileHandler', handler);
-    send({ type: BRIDGE_CALL_TYPE, token, id: 'n:2', name: 'saveFileHandler', args: ['QQ==', 'a.txt'], origin: messageOrigin, top }, url);
+    send(
+      {
+        type: BRIDGE_CALL_TYPE,
+        token,
+        id: 'n:2',
+        name: 'saveFileHandler',
+        args: ['QQ==', 'a.txt'],
+        origin: messageOrigin,
+        top,
+      },
+      url,
+    );
     await settle();
     expect(handler).not.toHaveBeenCalled();
     expect(mockState.injected).toHaveLength(1);
@@ -106,7 +120,19 @@ describe('native PlatformWebView', () => {
   });
 
   it.each([
-    ['a wrong token', (token: string) => JSON.stringify({ type: BRIDGE_CALL_TYPE, token: `${token}x`, id: 'n:3', name: 'h', args: [], origin: ORIGIN, top: true })],
+    [
+      'a wrong token',
+      (token: string) =>
+        JSON.stringify({
+          type: BRIDGE_CALL_TYPE,
+          token: `${token}x`,
+          id: 'n:3',
+          name: 'h',
+          args: [],
+          origin: ORIGIN,
+          top: true,
+        }),
+    ],
     ['a malformed message', () => '{"type":"quillory-bridge-call"'],
     ['a message of another kind', () => JSON.stringify({ hello: 'world' })],
   ])('ignores %s without answering', async (_what, data) => {

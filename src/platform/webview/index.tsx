@@ -160,7 +160,9 @@ export function PlatformWebView(props: PlatformWebViewProps) {
         if (event.nativeEvent.loading === false) return;
         propsRef.current.onLoadStart(event.nativeEvent.url);
       }}
-      onLoadProgress={(event: WebViewProgressEvent) => propsRef.current.onProgressChanged(percent(event.nativeEvent.progress))}
+      onLoadProgress={(event: WebViewProgressEvent) =>
+        propsRef.current.onProgressChanged(percent(event.nativeEvent.progress))
+      }
       onLoad={(event: WebViewNavigationEvent) => propsRef.current.onLoadStop(event.nativeEvent.url)}
       onError={(event: WebViewErrorEvent) => {
         // Keep the page: the owner decides what to show instead.
@@ -168,7 +170,10 @@ export function PlatformWebView(props: PlatformWebViewProps) {
         propsRef.current.onLoadError(event.nativeEvent.url, event.nativeEvent.description);
       }}
       onHttpError={(event: WebViewHttpErrorEvent) =>
-        propsRef.current.onLoadError(event.nativeEvent.url, `HTTP ${event.nativeEvent.statusCode} ${event.nativeEvent.description}`)
+        propsRef.current.onLoadError(
+          event.nativeEvent.url,
+          `HTTP ${event.nativeEvent.statusCode} ${event.nativeEvent.description}`,
+        )
       }
       onLoadSubResourceError={(event: WebViewErrorEvent) =>
         propsRef.current.onLoadError(event.nativeEvent.url, event.nativeEvent.description)

@@ -159,7 +159,8 @@ class FrameSession {
   private senderOf(win: PageRealm, doc: Document): BridgeSender {
     try {
       const frame = this.frame;
-      const isOwnTop = this.alive && frame !== null && frame.contentWindow === win && win.document === doc && win.parent === window;
+      const isOwnTop =
+        this.alive && frame !== null && frame.contentWindow === win && win.document === doc && win.parent === window;
       return { origin: win.location.origin, isMainFrame: isOwnTop };
     } catch {
       return { origin: '', isMainFrame: false };
@@ -193,7 +194,8 @@ class FrameSession {
       'error',
       (event) => {
         const url = failedResourceUrl(event.target);
-        if (url !== undefined && this.alive && this.frame?.contentWindow === win) this.props().onLoadError(url, `${url} failed to load`);
+        if (url !== undefined && this.alive && this.frame?.contentWindow === win)
+          this.props().onLoadError(url, `${url} failed to load`);
       },
       true,
     );
