@@ -33,7 +33,6 @@ export interface AndroidBuildSettings {
 const APPLICATION_ID = /^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/;
 const PLACEHOLDER = 'REPLACE_ME';
 const SPLASH_BACKGROUND = '#000000';
-const ICON_BACKGROUND = '#263238';
 
 /** Hosts a debug build may reach over plain http: the emulator's view of the developer machine, and adb reverse. */
 export const DEV_CLEARTEXT_HOSTS = ['10.0.2.2', 'localhost', '127.0.0.1'];
@@ -177,7 +176,7 @@ const withCleartextForDebugOnly: ConfigPlugin = (config) => {
   ]);
 };
 
-/** The starting window shows the splash image centred on black (Android 12+ shows the launcher icon on it). */
+/** The starting window shows the logo centred on black (Android 12+ shows the launcher icon on it). */
 const withSplash: ConfigPlugin<string> = (config, image) => {
   config = withAndroidColors(config, (mod) => {
     mod.modResults = AndroidConfig.Colors.assignColorValue(mod.modResults, {
@@ -335,8 +334,8 @@ export function buildConfig(config: ConfigContext['config'], env: BuildEnv): Exp
       versionCode: appVersion.versionCode,
       adaptiveIcon: {
         foregroundImage: './assets/adaptive-icon.png',
+        backgroundImage: './assets/adaptive-icon-background.png',
         monochromeImage: './assets/adaptive-icon-monochrome.png',
-        backgroundColor: ICON_BACKGROUND,
       },
       permissions: ['android.permission.INTERNET', ...STORAGE_PERMISSIONS, 'android.permission.READ_MEDIA_IMAGES'],
       blockedPermissions: BLOCKED_PERMISSIONS,
@@ -355,7 +354,7 @@ export function buildConfig(config: ConfigContext['config'], env: BuildEnv): Exp
     withStorageMaxSdk,
     [withStoreQueries, settings.storeHosts],
     withCleartextForDebugOnly,
-    [withSplash, './assets/splash.png'],
+    [withSplash, './assets/logo.png'],
     withExitFinishesActivity,
     withReleaseSigning,
   ]);

@@ -262,14 +262,14 @@ describe('the generated Android project', () => {
     expect(body?.trim()).toBe('finish()');
   });
 
-  it('shows the splash image from the assets on the starting window', () => {
+  it('shows the logo on the starting window', () => {
     const res = android('app', 'src', 'main', 'res');
     const logos = fs
       .readdirSync(res)
       .filter((folder) => fs.existsSync(path.join(res, folder, 'splashscreen_logo.png')));
     expect(logos).toEqual(['drawable-xxxhdpi']);
     expect(fs.readFileSync(path.join(res, 'drawable-xxxhdpi', 'splashscreen_logo.png'))).toEqual(
-      fs.readFileSync(path.join(root, 'assets', 'splash.png')),
+      fs.readFileSync(path.join(root, 'assets', 'logo.png')),
     );
     expect(readText('app', 'src', 'main', 'res', 'values', 'styles.xml')).toContain(
       '<item name="android:windowBackground">@drawable/splashscreen</item>',

@@ -1,5 +1,6 @@
-// Draws the launcher icons and the splash image as SVG and renders them to PNG
-// with the system Chromium. Run: node tools/android/render_icons.mjs
+// Draws the launcher icons from the logo's mark (a play sign crossed by a quill
+// on a warm gradient) and renders them to PNG with the system Chromium.
+// Run: node tools/android/render_icons.mjs
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -7,47 +8,56 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-const BACKGROUND = '#263238'; // Material blue-grey 900
-const ACCENT = '#FF9800'; // Material orange
 
-// A ring with a tail (the letter Q) around a play triangle, drawn on a
-// 100-unit grid centred on (50, 50) with a radius of about `size` / 2.
-function glyph(size, { ink = '#FFFFFF', accent = ACCENT } = {}) {
-  const s = size / 64;
-  const t = (x, y) => `${(50 + (x - 32) * s).toFixed(2)},${(50 + (y - 32) * s).toFixed(2)}`;
-  return `
-    <circle cx="50" cy="50" r="${(23 * s).toFixed(2)}" fill="none" stroke="${ink}" stroke-width="${(9 * s).toFixed(2)}"/>
-    <path d="M${t(45, 45)} L${t(58, 58)}" stroke="${ink}" stroke-width="${(10 * s).toFixed(2)}" stroke-linecap="round"/>
-    <path d="M${t(26, 23)} L${t(41, 32)} L${t(26, 41)} Z" fill="${accent}" stroke="${accent}" stroke-width="${(3 * s).toFixed(2)}" stroke-linejoin="round"/>`;
+// The mark on a 240-unit square, as in assets/logo.png.
+const GRADIENT = `
+  <linearGradient id="warm" x1="0" y1="0" x2="1" y2="1">
+    <stop offset="0" stop-color="#FFC94F"/>
+    <stop offset="0.5" stop-color="#FF8A62"/>
+    <stop offset="1" stop-color="#BF6AC0"/>
+  </linearGradient>`;
+const PLAY = (fill) => `<path d="M80,55 L185,120 L80,185 Z" fill="${fill}"/>`;
+const QUILL = (fill) => `<path d="M191,22 L201,37 Q152,62 126,146 L103,191 L111,147 Q131,58 191,22 Z" fill="${fill}"/>`;
+
+/** The mark drawn into a `size`-pixel image; `scale` is the share of the image the 240-unit square takes. */
+function svg(size, scale, body) {
+  const offset = (240 / scale - 240) / 2;
+  const box = 240 / scale;
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="${-offset} ${-offset} ${box} ${box}">` +
+    `<defs>${GRADIENT}</defs>${body}</svg>`
+  );
 }
 
 const images = [
-  // Legacy launcher icon: full-bleed background, Android rounds it.
-  { file: 'assets/icon.png', size: 1024, svg: `<rect width="100" height="100" fill="${BACKGROUND}"/>${glyph(62)}` },
-  // Adaptive foreground: the glyph stays inside the 66 % safe zone.
-  { file: 'assets/adaptive-icon.png', size: 1024, svg: glyph(46) },
-  // Themed (monochrome) icon: the system tints the opaque pixels.
-  { file: 'assets/adaptive-icon-monochrome.png', size: 1024, svg: glyph(46, { ink: '#FFFFFF', accent: '#FFFFFF' }) },
-  // Splash: shown centred on black at 200 dp (800 px at xxxhdpi).
-  { file: 'assets/splash.png', size: 800, svg: glyph(96) },
+  // Legacy launcher icon (Android 7): the whole rounded mark.
+  {
+    file: 'assets/icon.png',
+    svg: svg(
+      1024,
+      0.9,
+      `<rect width="240" height="240" rx="40" fill="url(#warm)"/>${PLAY('#FFF9F6')}${QUILL('#3B3F45')}`,
+    ),
+  },
+  // Adaptive icon: the gradient fills the background layer, the sign sits in the safe zone.
+  {
+    file: 'assets/adaptive-icon-background.png',
+    svg: svg(1024, 1, `<rect x="-1" y="-1" width="242" height="242" fill="url(#warm)"/>`),
+  },
+  { file: 'assets/adaptive-icon.png', svg: svg(1024, 0.58, `${PLAY('#FFF9F6')}${QUILL('#3B3F45')}`) },
+  // Themed icon (Android 13+): the system tints the opaque pixels.
+  { file: 'assets/adaptive-icon-monochrome.png', svg: svg(1024, 0.58, `${PLAY('#FFFFFF')}${QUILL('#FFFFFF')}`) },
 ];
 
 const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--no-sandbox'] });
 try {
   const page = await browser.newPage({ deviceScaleFactor: 1 });
   for (const image of images) {
-    await page.setViewportSize({ width: image.size, height: image.size });
-    await page.setContent(
-      `<html><body style="margin:0;background:transparent">` +
-        `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100" width="${image.size}" height="${image.size}">${image.svg}</svg>` +
-        `</body></html>`,
-    );
-    const png = await page.screenshot({
-      omitBackground: true,
-      clip: { x: 0, y: 0, width: image.size, height: image.size },
-    });
+    await page.setViewportSize({ width: 1024, height: 1024 });
+    await page.setContent(`<html><body style="margin:0;background:transparent">${image.svg}</body></html>`);
+    const png = await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: 1024, height: 1024 } });
     await writeFile(path.join(root, image.file), png);
-    console.log(`wrote ${image.file} (${image.size}x${image.size})`);
+    console.log(`wrote ${image.file}`);
   }
 } finally {
   await browser.close();
