@@ -11,7 +11,7 @@ import { LoadingPopup } from '@/misc/components/loading_popup';
 import { RetryPopup } from '@/misc/components/retry_popup';
 import { useMessageHost } from '@/misc/message_host';
 import { system } from '@/platform/system';
-import { PlatformWebView, type PlatformWebViewProps, type WebViewController } from '@/platform/webview';
+import { PlatformWebView, originOf, type PlatformWebViewProps, type WebViewController } from '@/platform/webview';
 import { AudioPlayerService } from '@/services/audioplayer_service';
 import { useProviderService, useProviderServiceLookup } from '@/services/provider_holder';
 import { setNonADHeight, setResponsiveHeight } from '@/services/responsive_helper';
@@ -179,7 +179,7 @@ export function GameWebView({ route, navigation }: NativeStackScreenProps<RootSt
 
   const webViewProps: Omit<PlatformWebViewProps, 'style'> = {
     initialUrl: gameUrl,
-    bridgeOrigin: new URL(settings().contentBaseUrl).origin,
+    bridgeOrigin: originOf(settings().contentBaseUrl) ?? '',
     onWebViewCreated: (controller) => {
       // A failed cache clearing ends the creation steps; the page runs without handlers.
       onGameWebViewCreated(bridgeScreen, controller).catch(() => undefined);

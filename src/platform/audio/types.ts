@@ -19,16 +19,16 @@ export interface AudioModule {
 /** How long a source may take to become ready before its load counts as failed. */
 export const SOURCE_LOAD_TIMEOUT_MS = 15_000;
 
-/** Accepts only absolute http(s) and file addresses; anything else fails before the player sees it. */
+const SOURCE_PATTERN = /^(?:https?:\/\/[^\s/?#]+(?:[/?#].*)?|file:\/\/.+)$/i;
+
+/**
+ * Accepts only absolute http(s) and file addresses, and returns them unchanged;
+ * anything else fails before a player sees it. Checked by pattern because
+ * React Native's URL accepts any text.
+ */
 export function checkSourceUrl(url: string): string {
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    throw new Error(`Audio source "${url}" is not an absolute address`);
+  if (!SOURCE_PATTERN.test(url)) {
+    throw new Error(`Audio source "${url}" is not an absolute http, https or file address`);
   }
-  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:' && parsed.protocol !== 'file:') {
-    throw new Error(`Audio source "${url}" must use http, https or file`);
-  }
-  return parsed.href;
+  return url;
 }

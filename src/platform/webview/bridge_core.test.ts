@@ -3,12 +3,32 @@ import {
   HandlerRegistry,
   buildReplyScript,
   isAllowedSender,
+  originOf,
   parseBridgeMessage,
 } from './bridge_core';
 import { BRIDGE_REFUSED_MESSAGE } from './types';
 
 const ORIGIN = 'http://127.0.0.1:8080';
 const main = { origin: ORIGIN, isMainFrame: true };
+
+describe('originOf', () => {
+  it.each([
+    ['http://127.0.0.1:8080', 'http://127.0.0.1:8080'],
+    ['http://127.0.0.1:8080/content/dev/', 'http://127.0.0.1:8080'],
+    ['HTTPS://Example.COM:443/a?b#c', 'https://example.com'],
+    ['http://example.com:80', 'http://example.com'],
+    ['http://[::1]:8080/x', 'http://[::1]:8080'],
+    ['http://example.com?x', 'http://example.com'],
+    ['http://127.0.0.1:8080@evil.test/', undefined],
+    ['http://evil.test\\@127.0.0.1:8080/', undefined],
+    ['file:///sdcard/a.html', undefined],
+    ['about:blank', undefined],
+    ['null', undefined],
+    ['', undefined],
+  ])('gives %s the origin %s', (url, origin) => {
+    expect(originOf(url)).toBe(origin);
+  });
+});
 
 describe('isAllowedSender', () => {
   it.each([

@@ -29,14 +29,28 @@ export interface BridgeCallMessage {
   top: boolean;
 }
 
-/** The origin of an address or of an origin text; undefined when it has none. */
+const ORIGIN_PATTERN = /^(https?):\/\/([^/?#\\\s]+)(?:[/?#]|$)/i;
+const DEFAULT_PORTS: Record<string, string> = { http: '80', https: '443' };
+
+/**
+ * The origin of an http(s) address or origin text, lower-cased and without a
+ * default port; undefined for anything else, and for addresses with user
+ * information. Parsed here rather than with URL, whose React Native version
+ * is a loose approximation: the check must give the same answer everywhere.
+ */
 export function originOf(url: string): string | undefined {
-  try {
-    const origin = new URL(url).origin;
-    return origin === 'null' ? undefined : origin;
-  } catch {
-    return undefined;
-  }
+  const match = ORIGIN_PATTERN.exec(url.trim());
+  if (match === null) return undefined;
+  const scheme = (match[1] ?? '').toLowerCase();
+  const authority = (match[2] ?? '').toLowerCase();
+  if (authority.includes('@')) return undefined;
+  const port = /^(.*?)(?::(\d*))?$/.exec(authority);
+  const host = port?.[1] ?? '';
+  if (host === '' || !/^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)$/.test(host)) return undefined;
+  const portText = port?.[2];
+  const explicit =
+    portText === undefined || portText === '' || portText === DEFAULT_PORTS[scheme] ? '' : `:${Number(portText)}`;
+  return `${scheme}://${host}${explicit}`;
 }
 
 export function isAllowedSender(sender: BridgeSender, bridgeOrigin: string): boolean {

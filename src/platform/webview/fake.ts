@@ -6,6 +6,7 @@ import type { JsonValue, PlatformWebViewProps, WebViewController, WebViewModule,
 
 export type { PlatformWebViewProps, WebViewController, WebViewSettings, WebViewModule } from './types';
 export { BRIDGE_REFUSED_MESSAGE } from './types';
+export { originOf } from './bridge_core';
 
 type ControllerOperation = 'clearCache' | 'evaluateJavascript' | 'setSettings' | 'stopLoading' | 'loadUrl';
 

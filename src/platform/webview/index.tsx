@@ -46,6 +46,7 @@ import type { PlatformWebViewProps, WebViewController, WebViewModule, WebViewSet
 
 export type { PlatformWebViewProps, WebViewController, WebViewSettings, WebViewModule } from './types';
 export { BRIDGE_REFUSED_MESSAGE } from './types';
+export { originOf } from './bridge_core';
 
 /** The commands of react-native-webview's ref that we use. */
 interface WebViewHandle {

@@ -5,11 +5,14 @@
 import { createElement, useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
+import { inspectorSink } from '@/inspector';
+
 import { BRIDGE_READY_EVENT, HandlerRegistry, type BridgeSender } from './bridge_core';
 import type { JsonValue, PlatformWebViewProps, WebViewController, WebViewModule, WebViewSettings } from './types';
 
 export type { PlatformWebViewProps, WebViewController, WebViewSettings, WebViewModule } from './types';
 export { BRIDGE_REFUSED_MESSAGE } from './types';
+export { originOf } from './bridge_core';
 
 const WATCH_INTERVAL_MS = 10;
 
@@ -54,12 +57,12 @@ class FrameSession {
     clearCache: async () => {
       // The browser keeps its cache to itself; pages are served uncached.
     },
-    addJavaScriptHandler: (name, handler) => this.registry.add(name, handler),
+    addJavaScriptHandler: (name, handler) => this.registry.add(name, inspectorSink.handlerAdded(name, handler)),
     evaluateJavascript: async (source) => {
       const win = this.frame?.contentWindow as PageRealm | null | undefined;
       if (win === null || win === undefined) throw new Error('The game page frame is not on screen');
       try {
-        win.eval(source);
+        inspectorSink.script(source, () => win.eval(source));
       } catch {
         // What the page does with the script is the page's business, as in a native web view.
       }
@@ -181,7 +184,8 @@ class FrameSession {
           return;
         }
         const sender = this.senderOf(win, doc);
-        void this.registry.dispatch(String(name), jsonArgs, sender, this.props().bridgeOrigin).then((reply) => {
+        const dispatch = () => this.registry.dispatch(String(name), jsonArgs, sender, this.props().bridgeOrigin);
+        void inspectorSink.bridgeCall(String(name), jsonArgs, dispatch).then((reply) => {
           if (reply.ok) resolve(win.JSON.parse(reply.json));
           else reject(new win.Error(reply.message));
         });
