@@ -117,7 +117,7 @@ const withStorageMaxSdk: ConfigPlugin = (config) =>
     return mod;
   });
 
-/** Lets the launcher see the apps that open the store pages (package visibility, Android 11+). */
+/** Lets the update button see the apps that open the store pages (package visibility, Android 11+). */
 const withStoreQueries: ConfigPlugin<string[]> = (config, hosts) =>
   withAndroidManifest(config, (mod) => {
     const manifest = mod.modResults.manifest;
