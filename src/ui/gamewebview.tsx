@@ -78,7 +78,7 @@ function GameBody({ showAds, progress, webViewKey, webViewProps }: GameBodyProps
           <PlatformWebView key={webViewKey} {...webViewProps} style={styles.webView} />
         </Animated.View>
         {ready ? null : (
-          <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
+          <View style={styles.overlay}>
             <LoadingPopup progress={progress} />
           </View>
         )}
@@ -240,7 +240,7 @@ export function GameWebView({ route, navigation }: NativeStackScreenProps<RootSt
         ) : !bodyReady ? null : (
           <GameBody showAds={showAds} progress={progress} webViewKey={webViewKey} webViewProps={webViewProps} />
         )}
-        <View pointerEvents="box-none" style={[styles.controls, { paddingBottom: setResponsiveHeight(screen) }]}>
+        <View style={[styles.controls, { paddingBottom: setResponsiveHeight(screen) }]}>
           {showControls ? (
             <>
               <FAB
@@ -280,7 +280,9 @@ const styles = StyleSheet.create({
   column: { alignItems: 'center' },
   pageBox: { alignSelf: 'stretch' },
   webView: { flex: 1, backgroundColor: 'transparent' },
+  overlay: { ...StyleSheet.absoluteFill, pointerEvents: 'box-none' },
   controls: {
+    pointerEvents: 'box-none',
     position: 'absolute',
     right: FLOATING_BUTTON_MARGIN,
     bottom: FLOATING_BUTTON_MARGIN,
