@@ -1,0 +1,13 @@
+// Native builds have no inspector: the hooks pass straight through and the panel is nothing.
+import { noOpSink } from './no_op_sink';
+import type { InspectorModule } from './types';
+
+export type { InspectorSink, SoundAction } from './types';
+
+export const inspectorSink = noOpSink;
+
+export function InspectorPanel(): null {
+  return null;
+}
+
+export const inspector = { inspectorSink, InspectorPanel } satisfies InspectorModule;

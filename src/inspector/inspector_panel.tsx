@@ -1,0 +1,189 @@
+import { memo, useState, useSyncExternalStore } from 'react';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { InspectorRow, InspectorStore, RowKind, RowTone } from './inspector_store';
+
+export const TONE_COLORS: Record<RowTone, string> = {
+  pending: '#B0BEC5',
+  ok: '#69F0AE',
+  warn: '#FFD54F',
+  error: '#FF6E6E',
+  script: '#64B5F6',
+  sound: '#CE93D8',
+};
+
+const KIND_LABELS: Record<RowKind, string> = { call: 'CALL', script: 'EVAL', sound: 'SND ' };
+const KIND_COLORS: Record<RowKind, string> = { call: '#E0E0E0', script: TONE_COLORS.script, sound: TONE_COLORS.sound };
+
+const MONO = Platform.select({ web: 'ui-monospace, SFMono-Regular, Menlo, Consolas, monospace', default: 'monospace' });
+
+function two(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** Local time of day to the millisecond. */
+export function clockText(at: number): string {
+  const d = new Date(at);
+  return `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}.${String(d.getMilliseconds()).padStart(3, '0')}`;
+}
+
+export function durationText(ms: number): string {
+  return `${ms.toFixed(1)} ms`;
+}
+
+const Row = memo(function Row({ row, compact }: { row: InspectorRow; compact: boolean }) {
+  const color = TONE_COLORS[row.tone];
+  return (
+    <View style={[styles.row, { borderLeftColor: color }]}>
+      <Text style={styles.line} numberOfLines={compact ? 1 : undefined}>
+        <Text style={styles.time}>{clockText(row.at)} </Text>
+        <Text style={[styles.kind, { color: KIND_COLORS[row.kind] }]}>{KIND_LABELS[row.kind]} </Text>
+        <Text style={styles.title}>{row.title}</Text>
+        {row.outcome === undefined ? null : <Text style={{ color }}> {row.outcome}</Text>}
+        {row.durationMs === undefined ? null : <Text style={styles.duration}> {durationText(row.durationMs)}</Text>}
+      </Text>
+    </View>
+  );
+});
+
+function HeaderButton({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
+    >
+      <Text style={styles.buttonText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** The bridge traffic of the running page, docked at the bottom over the app. */
+export function InspectorPanelView({ store }: { store: InspectorStore }) {
+  const { rows, total, errors } = useSyncExternalStore(store.subscribe, store.getSnapshot);
+  const [open, setOpen] = useState(true);
+  const [compact, setCompact] = useState(true);
+
+  return (
+    <View pointerEvents="box-none" style={styles.overlay}>
+      {open ? (
+        <View
+          accessibilityLabel="Bridge inspector"
+          style={[styles.panel, compact ? styles.panelCompact : styles.panelFull]}
+        >
+          <View style={styles.header}>
+            <Text style={styles.heading}>Bridge inspector</Text>
+            <Text accessibilityLabel={`${total} events`} style={styles.badge}>
+              {total}
+            </Text>
+            {errors > 0 ? (
+              <Text accessibilityLabel={`${errors} errors`} style={[styles.badge, styles.errorBadge]}>
+                {errors} ✗
+              </Text>
+            ) : null}
+            <View style={styles.spacer} />
+            <HeaderButton label="Clear" onPress={() => store.clear()} />
+            <HeaderButton label={compact ? 'Expand' : 'Compact'} onPress={() => setCompact((value) => !value)} />
+            <HeaderButton label="Hide" onPress={() => setOpen(false)} />
+          </View>
+          <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
+            {rows.length === 0 ? (
+              <Text style={styles.empty}>No bridge traffic yet. Open a game to see its calls, scripts and sounds.</Text>
+            ) : (
+              rows.map((row) => <Row key={row.id} row={row} compact={compact} />)
+            )}
+          </ScrollView>
+        </View>
+      ) : (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Show bridge inspector"
+          onPress={() => setOpen(true)}
+          style={styles.pill}
+        >
+          <Text style={styles.pillText}>
+            Bridge {total}
+            {errors > 0 ? <Text style={{ color: TONE_COLORS.error }}> · {errors} ✗</Text> : null}
+          </Text>
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+// The right edge stays free for the game screen's own buttons.
+const RIGHT_GAP = 64;
+
+const styles = StyleSheet.create({
+  overlay: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    justifyContent: 'flex-end',
+    alignItems: 'flex-start',
+  },
+  panel: {
+    alignSelf: 'stretch',
+    marginRight: RIGHT_GAP,
+    maxWidth: 760,
+    backgroundColor: 'rgba(13, 17, 23, 0.86)',
+    borderTopRightRadius: 10,
+    borderTopWidth: 1,
+    borderRightWidth: 1,
+    borderColor: 'rgba(255, 255, 255, 0.14)',
+  },
+  panelCompact: { height: '28%' },
+  panelFull: { height: '55%' },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+    borderBottomWidth: 1,
+    borderBottomColor: 'rgba(255, 255, 255, 0.1)',
+  },
+  heading: { color: '#FFFFFF', fontFamily: MONO, fontSize: 12, fontWeight: '700' },
+  badge: {
+    marginLeft: 6,
+    paddingHorizontal: 6,
+    borderRadius: 8,
+    overflow: 'hidden',
+    backgroundColor: 'rgba(255, 255, 255, 0.16)',
+    color: '#FFFFFF',
+    fontFamily: MONO,
+    fontSize: 11,
+  },
+  errorBadge: { backgroundColor: 'rgba(255, 82, 82, 0.3)', color: TONE_COLORS.error },
+  spacer: { flex: 1 },
+  button: {
+    marginLeft: 4,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+    borderRadius: 6,
+    backgroundColor: 'rgba(255, 255, 255, 0.1)',
+  },
+  buttonPressed: { backgroundColor: 'rgba(255, 255, 255, 0.25)' },
+  buttonText: { color: '#FFFFFF', fontFamily: MONO, fontSize: 11 },
+  list: { flex: 1 },
+  listContent: { paddingVertical: 2 },
+  empty: { color: '#90A4AE', fontFamily: MONO, fontSize: 11, padding: 8 },
+  row: { borderLeftWidth: 3, paddingLeft: 6, paddingRight: 8, paddingVertical: 2 },
+  line: { color: '#ECEFF1', fontFamily: MONO, fontSize: 11, lineHeight: 16 },
+  time: { color: '#78909C' },
+  kind: { fontWeight: '700' },
+  title: { color: '#ECEFF1' },
+  duration: { color: '#90A4AE' },
+  pill: {
+    margin: 8,
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+    borderRadius: 14,
+    backgroundColor: 'rgba(13, 17, 23, 0.8)',
+    borderWidth: 1,
+    borderColor: 'rgba(255, 255, 255, 0.2)',
+  },
+  pillText: { color: '#FFFFFF', fontFamily: MONO, fontSize: 11 },
+});

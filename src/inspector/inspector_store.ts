@@ -1,0 +1,248 @@
+// The inspector's rows and the sink that fills them.
+
+import type { BridgeReply } from '@/platform/webview/bridge_core';
+import type { JavaScriptHandler, JsonValue } from '@/platform/webview/types';
+
+import type { InspectorSink, SoundAction } from './types';
+
+export type RowKind = 'call' | 'script' | 'sound';
+/** Decides a row's colour. */
+export type RowTone = 'pending' | 'ok' | 'warn' | 'error' | 'script' | 'sound';
+
+export interface InspectorRow {
+  readonly id: number;
+  readonly kind: RowKind;
+  readonly tone: RowTone;
+  /** Wall-clock time of the request, ms since the epoch. */
+  readonly at: number;
+  /** What was asked: `handler(args)`, the script, or the player's request. */
+  readonly title: string;
+  /** How it ended, once it has. */
+  readonly outcome?: string;
+  readonly durationMs?: number;
+}
+
+export interface InspectorSnapshot {
+  /** Newest first, at most the store's limit. */
+  readonly rows: readonly InspectorRow[];
+  /** Rows recorded since the last clearing, including those beyond the limit. */
+  readonly total: number;
+  readonly errors: number;
+}
+
+export interface InspectorClock {
+  /** Monotonic ms, for durations. */
+  now(): number;
+  /** Ms since the epoch, for the time column. */
+  wall(): number;
+}
+
+const systemClock: InspectorClock = {
+  now: () => (typeof performance !== 'undefined' ? performance.now() : Date.now()),
+  wall: () => Date.now(),
+};
+
+export const DEFAULT_ROW_LIMIT = 300;
+const EMPTY: InspectorSnapshot = { rows: [], total: 0, errors: 0 };
+
+type RowParts = Omit<InspectorRow, 'id' | 'at'>;
+type RowPatch = Partial<Pick<InspectorRow, 'tone' | 'outcome' | 'durationMs'>>;
+
+export class InspectorStore {
+  private snapshot = EMPTY;
+  private nextId = 1;
+  private clearedThrough = 0;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    readonly clock: InspectorClock = systemClock,
+    private readonly limit = DEFAULT_ROW_LIMIT,
+  ) {}
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  getSnapshot = (): InspectorSnapshot => this.snapshot;
+
+  add(parts: RowParts): number {
+    const row: InspectorRow = { ...parts, id: this.nextId++, at: this.clock.wall() };
+    const { rows, total, errors } = this.snapshot;
+    this.publish({
+      rows: [row, ...rows.slice(0, this.limit - 1)],
+      total: total + 1,
+      errors: errors + (row.tone === 'error' ? 1 : 0),
+    });
+    return row.id;
+  }
+
+  /** Fills in a row's outcome; a row dropped beyond the limit still counts its error. */
+  update(id: number, patch: RowPatch): void {
+    // Cleared rows stay gone, even when their call ends later.
+    if (id <= this.clearedThrough) return;
+    const { rows, total, errors } = this.snapshot;
+    const index = rows.findIndex((row) => row.id === id);
+    const before = rows[index];
+    const wasError = before?.tone === 'error';
+    const isError = patch.tone === undefined ? wasError : patch.tone === 'error';
+    this.publish({
+      rows: before === undefined ? rows : rows.map((row, at) => (at === index ? { ...row, ...patch } : row)),
+      total,
+      errors: errors + Number(isError) - Number(wasError),
+    });
+  }
+
+  clear(): void {
+    this.clearedThrough = this.nextId - 1;
+    this.publish(EMPTY);
+  }
+
+  private publish(next: InspectorSnapshot): void {
+    this.snapshot = next;
+    for (const listener of this.listeners) listener();
+  }
+}
+
+const MAX_ARGUMENT_CHARS = 80;
+const MAX_SCRIPT_CHARS = 240;
+
+/** A long text cut to `max` characters, saying how long it was. */
+export function shorten(text: string, max: number): string {
+  return text.length <= max ? text : `${text.slice(0, max)}… (${text.length} chars)`;
+}
+
+function json(value: JsonValue | undefined): string {
+  return value === undefined ? 'undefined' : JSON.stringify(value);
+}
+
+/** `name(arg, arg)`, each argument as JSON; Base64 images and the like are cut short. */
+export function callTitle(name: string, args: readonly JsonValue[]): string {
+  return `${name}(${args.map((arg) => shorten(json(arg), MAX_ARGUMENT_CHARS)).join(', ')})`;
+}
+
+/** A thrown value from any realm: the page's errors are not this window's Error. */
+export function describeThrown(error: unknown): string {
+  if (typeof error === 'object' && error !== null && 'message' in error) {
+    const { name, message } = error as { name?: unknown; message?: unknown };
+    return typeof name === 'string' && name !== '' && name !== 'Error'
+      ? `${name}: ${String(message)}`
+      : String(message);
+  }
+  return String(error);
+}
+
+/** An address without the hub's own origin, which every content address shares. */
+export function displayAddress(url: string, hubOrigin: string | undefined): string {
+  return hubOrigin !== undefined && url.startsWith(`${hubOrigin}/`) ? url.slice(hubOrigin.length) : url;
+}
+
+function fileName(url: string): string {
+  const path = url.split(/[?#]/)[0] ?? url;
+  return path.slice(path.lastIndexOf('/') + 1) || url;
+}
+
+interface PlayerInfo {
+  name: string;
+  source?: string;
+  pendingSource?: { id: number; started: number };
+}
+
+export interface SinkOptions {
+  /** The hub's origin, left out of the addresses shown. */
+  hubOrigin?: string;
+}
+
+/** A sink that lists everything in `store`. */
+export function createSink(store: InspectorStore, options: SinkOptions = {}): InspectorSink {
+  const { clock } = store;
+  const registered = new Set<string>();
+  const players = new WeakMap<object, PlayerInfo>();
+  let playerCount = 0;
+
+  const playerOf = (player: object): PlayerInfo => {
+    let info = players.get(player);
+    if (info === undefined) {
+      playerCount += 1;
+      info = { name: `player ${playerCount}` };
+      players.set(player, info);
+    }
+    return info;
+  };
+
+  return {
+    enabled: true,
+
+    bridgeCall(name, args, dispatch) {
+      const started = clock.now();
+      const id = store.add({ kind: 'call', tone: 'pending', title: callTitle(name, args), outcome: 'waiting…' });
+      const known = registered.has(name);
+      return dispatch().then(
+        (reply: BridgeReply) => {
+          const durationMs = clock.now() - started;
+          if (!reply.ok) store.update(id, { tone: 'error', outcome: `✗ ${reply.message}`, durationMs });
+          else if (!known && reply.json === 'null') {
+            store.update(id, { tone: 'warn', outcome: '→ null: no handler has this name', durationMs });
+          } else store.update(id, { tone: 'ok', outcome: `→ ${shorten(reply.json, MAX_ARGUMENT_CHARS)}`, durationMs });
+          return reply;
+        },
+        (error: unknown) => {
+          store.update(id, { tone: 'error', outcome: `✗ ${describeThrown(error)}`, durationMs: clock.now() - started });
+          throw error;
+        },
+      );
+    },
+
+    handlerAdded(name: string, handler: JavaScriptHandler) {
+      registered.add(name);
+      return handler;
+    },
+
+    script(source, run) {
+      const started = clock.now();
+      const id = store.add({ kind: 'script', tone: 'script', title: shorten(source, MAX_SCRIPT_CHARS) });
+      try {
+        run();
+      } catch (error) {
+        store.update(id, {
+          tone: 'error',
+          outcome: `✗ threw ${describeThrown(error)}`,
+          durationMs: clock.now() - started,
+        });
+        throw error;
+      }
+      store.update(id, { durationMs: clock.now() - started });
+    },
+
+    sound(player, action: SoundAction, detail) {
+      const info = playerOf(player);
+      if (action === 'set source') {
+        info.source = detail;
+        const address = detail === undefined ? '' : ` ${displayAddress(detail, options.hubOrigin)}`;
+        const id = store.add({
+          kind: 'sound',
+          tone: 'pending',
+          title: `${info.name} set source${address}`,
+          outcome: 'loading…',
+        });
+        info.pendingSource = { id, started: clock.now() };
+        return;
+      }
+      const what = detail === undefined ? action : `${action} ${detail}`;
+      const source = info.source === undefined ? '' : ` (${fileName(info.source)})`;
+      store.add({ kind: 'sound', tone: 'sound', title: `${info.name} ${what}${source}` });
+    },
+
+    soundSettled(player, error) {
+      const info = players.get(player);
+      const pending = info?.pendingSource;
+      if (info === undefined || pending === undefined) return;
+      info.pendingSource = undefined;
+      const durationMs = clock.now() - pending.started;
+      if (error === undefined) store.update(pending.id, { tone: 'sound', outcome: 'ready', durationMs });
+      else store.update(pending.id, { tone: 'error', outcome: `✗ ${error.message}`, durationMs });
+    },
+  };
+}
