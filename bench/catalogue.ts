@@ -38,6 +38,8 @@ async function timeBatchAsync(times: number, work: () => Promise<unknown>): Prom
 
 async function measure(entries: number, integerKeys: boolean): Promise<CatalogueRow> {
   const bytes = new TextEncoder().encode(makeCatalogue(entries, { integerKeys }));
+  // The memoized store keeps this very map, so refilling it changes what the app reads.
+  storedValues.clear();
   for (const [key, value] of storedScores(entries, integerKeys)) storedValues.set(key, value);
 
   const app = () => buildCatalogue(decodeBody(bytes, 'application/json'), BASE_URL);

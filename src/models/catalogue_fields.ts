@@ -50,11 +50,12 @@ export function asCatalogueDocument(value: unknown): JsonObject {
   return value;
 }
 
-function optionalString(entry: JsonObject, field: string, fallback: string, path: string, report: ProblemSink): string {
+// The entry key, not its path: the path is made only for a problem.
+function optionalString(entry: JsonObject, field: string, fallback: string, key: string, report: ProblemSink): string {
   const value = entry[field];
   if (value === undefined || value === null) return fallback;
   if (typeof value !== 'string') {
-    report(new CatalogueError(`${path}.${field}`, `must be a string, found ${describeJson(value)}`));
+    report(new CatalogueError(`${entryPath(key)}.${field}`, `must be a string, found ${describeJson(value)}`));
     return fallback;
   }
   return value;
@@ -65,17 +66,17 @@ export function flag(entry: JsonObject, field: string): boolean {
   return entry[field] === 'true';
 }
 
-function stringList(entry: JsonObject, field: string, path: string, report: ProblemSink): string[] {
+function stringList(entry: JsonObject, field: string, key: string, report: ProblemSink): string[] {
   const value: unknown = entry[field];
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value)) {
-    report(new CatalogueError(`${path}.${field}`, `must be an array of strings, found ${describeJson(value)}`));
+    report(new CatalogueError(`${entryPath(key)}.${field}`, `must be an array of strings, found ${describeJson(value)}`));
     return [];
   }
   const items: string[] = [];
   value.forEach((item: unknown, i) => {
     if (typeof item === 'string') items.push(item);
-    else report(new CatalogueError(`${path}.${field}[${i}]`, `must be a string, found ${describeJson(item)}`));
+    else report(new CatalogueError(`${entryPath(key)}.${field}[${i}]`, `must be a string, found ${describeJson(item)}`));
   });
   return items;
 }
@@ -102,20 +103,19 @@ export function readEntryFields(
   baseUrl: string,
   report: ProblemSink = throwProblem,
 ): Omit<GameModelFields, 'highScore'> {
-  const path = entryPath(key);
   const gameurl = entry.gameurl;
   return {
     canHide: flag(entry, 'canhide'),
-    backgroundCode: optionalString(entry, 'backgroundcode', '0', path, report),
+    backgroundCode: optionalString(entry, 'backgroundcode', '0', key, report),
     isGame: flag(entry, 'isgame'),
     showAds: flag(entry, 'showads'),
     isNew: flag(entry, 'isnew'),
-    title: optionalString(entry, 'title', '', path, report),
+    title: optionalString(entry, 'title', '', key, report),
     gameUrl:
-      gameurl === undefined || gameurl === null ? '' : baseUrl + optionalString(entry, 'gameurl', '', path, report),
-    description: optionalString(entry, 'description', '', path, report),
-    emoji: optionalString(entry, 'emoji', '', path, report),
-    audios: stringList(entry, 'audios', path, report),
+      gameurl === undefined || gameurl === null ? '' : baseUrl + optionalString(entry, 'gameurl', '', key, report),
+    description: optionalString(entry, 'description', '', key, report),
+    emoji: optionalString(entry, 'emoji', '', key, report),
+    audios: stringList(entry, 'audios', key, report),
     gameId: key,
   };
 }

@@ -47,7 +47,8 @@ export class GameModel implements GameModelFields {
     this.description = fields.description;
     this.emoji = fields.emoji;
     this.highScore = fields.highScore;
-    this.audios = Object.freeze(fields.audios.slice());
+    // A frozen list cannot change under us, so it is shared rather than copied.
+    this.audios = Object.isFrozen(fields.audios) ? fields.audios : Object.freeze(fields.audios.slice());
     this.gameId = fields.gameId;
     Object.freeze(this);
   }
@@ -111,47 +112,29 @@ export class GamesResponse {
     // Every store read starts before any is awaited, so they run side by side.
     // Then each entry is read in document order, and fails as GameModel.fromJson
     // would: its stored score first, then its fields.
-    const scores = await settleAll(entries.map(([key]) => ShareprefService.getHighScore(key)));
+    const reads = entries.map(([key]) => ShareprefService.getHighScore(key));
+    let scores: readonly number[];
+    let failed: readonly PromiseSettledResult<number>[] | undefined;
+    try {
+      scores = await Promise.all(reads);
+    } catch {
+      // Some read failed: wait for the others, then fail with the first in document order.
+      failed = await Promise.allSettled(reads);
+      scores = [];
+    }
     const fresh: GameModel[] = [];
     const rest: GameModel[] = [];
     for (let i = 0; i < entries.length; i += 1) {
-      if (scores.failures.has(i)) throw scores.failures.get(i);
+      const outcome = failed?.[i];
+      if (outcome !== undefined && outcome.status === 'rejected') throw outcome.reason;
       const [key, entry] = entries[i]!;
       const fields = readEntryFields(key, entry, baseUrl) as GameModelFields;
       if (fields.canHide) continue;
-      fields.highScore = String(scores.values[i]);
+      fields.highScore = String(outcome === undefined ? scores[i] : outcome.value);
+      // The list is this entry's own copy.
+      Object.freeze(fields.audios);
       (fields.isNew ? fresh : rest).push(new GameModel(fields));
     }
     return new GamesResponse(appVersion, fresh.concat(rest));
   }
-}
-
-interface Settled<T> {
-  values: T[];
-  failures: Map<number, unknown>;
-}
-
-/** Waits for every promise, as Promise.allSettled does, with less to allocate per promise. */
-function settleAll<T>(promises: readonly Promise<T>[]): Promise<Settled<T>> {
-  return new Promise((resolve) => {
-    const settled: Settled<T> = { values: new Array<T>(promises.length), failures: new Map() };
-    let left = promises.length;
-    if (left === 0) resolve(settled);
-    const done = () => {
-      left -= 1;
-      if (left === 0) resolve(settled);
-    };
-    promises.forEach((promise, i) => {
-      promise.then(
-        (value) => {
-          settled.values[i] = value;
-          done();
-        },
-        (error: unknown) => {
-          settled.failures.set(i, error);
-          done();
-        },
-      );
-    });
-  });
 }

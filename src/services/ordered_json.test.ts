@@ -14,6 +14,7 @@ describe('parseOrderedJson', () => {
     ],
     ['a string ending in an even run of backslashes', '{"a": "x\\\\\\\\", "1": 0, "b": null}', ['a', '1', 'b']],
     ['duplicates keep their first place', '{"1": 1, "b": 2, "1": 3, "c": 4, "b": 5}', ['1', 'b', 'c']],
+    ['an entry holding a very long string', `{"a": {"t": "${'x\\"'.repeat(100_000)}"}, "1": {}}`, ['a', '1']],
     ['whitespace everywhere', ' \n{ "q" :\t[ ] ,\r\n "0" : { } } \n', ['q', '0']],
   ])('gives the document order of top-level keys: %s', (_name, text, order) => {
     const { value, keyOrder } = parseOrderedJson(text);

@@ -45,6 +45,19 @@ function stringEnd(text: string, start: number): number {
   }
 }
 
+// An object whose values hold no object and no nested array, as catalogue
+// entries do; the regular expression engine skips it far faster than a loop.
+const FLAT_OBJECT = /\{(?:[^{}[\]"]|"(?:[^"\\]|\\.)*"|\[(?:[^{}[\]"]|"(?:[^"\\]|\\.)*")*\])*\}/y;
+
+function skipFlatObject(text: string, start: number): boolean {
+  FLAT_OBJECT.lastIndex = start;
+  try {
+    return FLAT_OBJECT.test(text);
+  } catch {
+    return false; // a value too long for the engine's backtracking stack: scan it instead
+  }
+}
+
 /**
  * Top-level keys of a JSON object text that JSON.parse has already accepted.
  * `distinct`, the object's own key count, tells whether duplicates need removing.
@@ -65,6 +78,10 @@ export function scanTopLevelKeys(text: string, distinct = -1): string[] {
         expectKey = false;
       }
       i = end + 1;
+      continue;
+    }
+    if (c === 0x7b && depth === 1 && skipFlatObject(text, i)) {
+      i = FLAT_OBJECT.lastIndex;
       continue;
     }
     if (c === 0x7b || c === 0x5b) depth += 1;
