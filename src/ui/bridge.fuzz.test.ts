@@ -217,7 +217,10 @@ function inject(fault: Fault, rng: Rng): void {
 
 /** The page's half of the reply: runs the reply script against a stub of the page's receiver. */
 const pageSide = createContext({ window: {} as Record<string, unknown>, received: [] as unknown[] });
-runInContext(`window.${BRIDGE_REPLY_FUNCTION} = function (id, ok, payload) { received.push([id, ok, payload]); };`, pageSide);
+runInContext(
+  `window.${BRIDGE_REPLY_FUNCTION} = function (id, ok, payload) { received.push([id, ok, payload]); };`,
+  pageSide,
+);
 
 function replyAsPageSeesIt(id: string, reply: BridgeReply): [string, boolean, unknown] {
   const received = (pageSide as { received: [string, boolean, unknown][] }).received;
@@ -324,7 +327,10 @@ async function send(page: FakeWebViewInstance, call: Call): Promise<Outcome> {
   if (message === undefined) throw new Error(`The bridge could not read the page's call ${text.slice(0, 80)}`);
   let reply: BridgeReply;
   try {
-    const value = await page.callHandler(message.name, message.args, { origin: message.origin, isMainFrame: message.top });
+    const value = await page.callHandler(message.name, message.args, {
+      origin: message.origin,
+      isMainFrame: message.top,
+    });
     reply = { ok: true, json: JSON.stringify(value) };
   } catch (error) {
     if (!(error instanceof Error)) throw new Error(`A page call failed with a non-Error: ${String(error)}`);
@@ -438,7 +444,10 @@ async function runBatch(page: FakeWebViewInstance, rng: Rng, tally: Tally): Prom
   });
 
   // Scores: every resolved report was written, in order, and the store holds the last.
-  const written = fakePreferences.writes.slice(writesBefore).filter((w) => w.key === GAME_ID).map((w) => w.value);
+  const written = fakePreferences.writes
+    .slice(writesBefore)
+    .filter((w) => w.key === GAME_ID)
+    .map((w) => w.value);
   expect(written).toEqual(scoresResolved);
   const storedAfter = fakePreferences.values.get(GAME_ID);
   if ((lastScore ?? storedBefore) !== storedAfter) {
@@ -464,7 +473,8 @@ async function runBatch(page: FakeWebViewInstance, rng: Rng, tally: Tally): Prom
   ).length;
   // A settings page that fails to open adds its failure after the refusal.
   const settingsFailures = faults.includes('openSettings')
-    ? texts.filter((text, i) => text.startsWith(' Retry again') && texts[i - 1]?.startsWith(' Permission permanently')).length
+    ? texts.filter((text, i) => text.startsWith(' Retry again') && texts[i - 1]?.startsWith(' Permission permanently'))
+        .length
     : 0;
   expect({ starts, ends: ends - settingsFailures }).toEqual({ starts: saveFlows, ends: saveFlows });
   const savedLines = lines.slice(linesBefore).filter((line) => line.startsWith('File saved at URI: '));
@@ -562,10 +572,12 @@ describe('the size limit on the data a page hands over', () => {
       const data = `data:application/octet-stream;base64,!${'A'.repeat(length - 1)}`;
       await expect(page.callHandler('saveFileHandler', [data, 'huge.bin'])).resolves.toBe('OK');
       const failure = `Save error: Exception: Failed to save file to public folder: ${cause}`;
-      expect(lines.filter((line) => line.startsWith('Save error: ')).map((line) => line.slice(0, failure.length))).toEqual([
-        failure,
-      ]);
-      expect(textOf(messages[messages.length - 1]?.content)).toMatch(/^ Retry again Saving failed : Exception: Failed to save/);
+      expect(
+        lines.filter((line) => line.startsWith('Save error: ')).map((line) => line.slice(0, failure.length)),
+      ).toEqual([failure]);
+      expect(textOf(messages[messages.length - 1]?.content)).toMatch(
+        /^ Retry again Saving failed : Exception: Failed to save/,
+      );
       expect(fakeFiles.writes).toEqual([]);
       expect(decode).toHaveBeenCalledTimes(length > MAX_BASE64_CHARS ? 0 : 1);
     } finally {
