@@ -24,6 +24,8 @@ const CHROMIUM_ARGS = [
 const VIEWPORT = { width: 412, height: 915 };
 const WAIT_MS = 30_000;
 const BRIDGE_CALLS = 1_000;
+/** 1,000-call runs per sample: the page clock ticks in 0.1 ms, too coarse for one run of fast calls. */
+const BRIDGE_REPEATS = 5;
 const SCALE_ENTRIES = 10_000;
 const BENCH_KEY = 'benchbridge';
 const BENCH_TITLE = 'Bridge round trip';
@@ -103,7 +105,7 @@ interface ContentDirs {
 }
 
 /** Three content folders: the sample, the sample plus the bench page's entry, and a large catalogue. */
-async function prepareContent(): Promise<ContentDirs> {
+export async function prepareContent(): Promise<ContentDirs> {
   const root = await mkdtemp(join(tmpdir(), 'quillory-bench-'));
   const source = join(repoRoot, 'content');
   const pages = join(repoRoot, 'bench', 'pages');
@@ -143,7 +145,7 @@ async function prepareContent(): Promise<ContentDirs> {
   return { ...dirs, sampleCatalogue };
 }
 
-class Session {
+export class Session {
   constructor(
     readonly context: BrowserContext,
     readonly page: Page,
@@ -193,7 +195,7 @@ function tileSelector(title: string): string {
 }
 
 /** Opens the hub and taps the tile of `title`; gives the session with the game page showing. */
-async function openGame(browser: Browser, hubUrl: string, title: string, gamePath: string): Promise<[Session, number]> {
+export async function openGame(browser: Browser, hubUrl: string, title: string, gamePath: string): Promise<[Session, number]> {
   const session = await Session.open(browser);
   try {
     await session.page.goto(hubUrl);
@@ -223,7 +225,7 @@ async function openDirect(browser: Browser, url: string): Promise<number> {
   }
 }
 
-async function benchFrame(page: Page, path: string): Promise<Frame> {
+export async function benchFrame(page: Page, path: string): Promise<Frame> {
   const deadline = Date.now() + WAIT_MS;
   for (;;) {
     const frame = page.frames().find((f) => f !== page.mainFrame() && f.url().includes(path));
@@ -238,9 +240,9 @@ async function benchFrame(page: Page, path: string): Promise<Frame> {
   }
 }
 
-function roundTrips(frame: Frame, viaBridge: boolean): Promise<number> {
+export function roundTrips(frame: Frame, viaBridge: boolean): Promise<number> {
   return frame.evaluate(
-    async ([count, bridge]) => {
+    async ([count, bridge, repeats]) => {
       const w = window as unknown as Record<string, unknown>;
       if (bridge) {
         const deadline = performance.now() + 10_000;
@@ -250,9 +252,11 @@ function roundTrips(frame: Frame, viaBridge: boolean): Promise<number> {
         }
       }
       const run = w.benchRoundTrips as (n: number) => Promise<number>;
-      return run(count);
+      let total = 0;
+      for (let i = 0; i < repeats; i += 1) total += await run(count);
+      return total / repeats;
     },
-    [BRIDGE_CALLS, viaBridge] as const,
+    [BRIDGE_CALLS, viaBridge, BRIDGE_REPEATS] as const,
   );
 }
 
