@@ -6,6 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { settings } from '@/config';
+import { InspectorPanel } from '@/inspector';
 import { BannerHost } from '@/misc/banner_host';
 import { MessageHostProvider } from '@/misc/message_host';
 import { ads } from '@/platform/ads';
@@ -38,6 +39,7 @@ export function MyApp() {
             </Stack.Navigator>
           </NavigationContainer>
           <BannerHost />
+          <InspectorPanel />
         </MessageHostProvider>
       </PaperProvider>
     </SafeAreaProvider>

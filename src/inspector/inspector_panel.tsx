@@ -36,7 +36,7 @@ const Row = memo(function Row({ row, compact }: { row: InspectorRow; compact: bo
   return (
     <View style={[styles.row, { borderLeftColor: color }]}>
       <Text style={styles.line} numberOfLines={compact ? 1 : undefined}>
-        <Text style={styles.time}>{clockText(row.at)} </Text>
+        {compact ? null : <Text style={styles.time}>{clockText(row.at)} </Text>}
         <Text style={[styles.kind, { color: KIND_COLORS[row.kind] }]}>{KIND_LABELS[row.kind]} </Text>
         <Text style={styles.title}>{row.title}</Text>
         {row.outcome === undefined ? null : <Text style={{ color }}> {row.outcome}</Text>}
@@ -46,7 +46,7 @@ const Row = memo(function Row({ row, compact }: { row: InspectorRow; compact: bo
   );
 });
 
-function HeaderButton({ label, onPress }: { label: string; onPress: () => void }) {
+function HeaderButton({ label, text = label, onPress }: { label: string; text?: string; onPress: () => void }) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -54,7 +54,7 @@ function HeaderButton({ label, onPress }: { label: string; onPress: () => void }
       onPress={onPress}
       style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
     >
-      <Text style={styles.buttonText}>{label}</Text>
+      <Text style={styles.buttonText}>{text}</Text>
     </Pressable>
   );
 }
@@ -73,7 +73,9 @@ export function InspectorPanelView({ store }: { store: InspectorStore }) {
           style={[styles.panel, compact ? styles.panelCompact : styles.panelFull]}
         >
           <View style={styles.header}>
-            <Text style={styles.heading}>Bridge inspector</Text>
+            <Text style={styles.heading} numberOfLines={1}>
+              Bridge inspector
+            </Text>
             <Text accessibilityLabel={`${total} events`} style={styles.badge}>
               {total}
             </Text>
@@ -84,8 +86,12 @@ export function InspectorPanelView({ store }: { store: InspectorStore }) {
             ) : null}
             <View style={styles.spacer} />
             <HeaderButton label="Clear" onPress={() => store.clear()} />
-            <HeaderButton label={compact ? 'Expand' : 'Compact'} onPress={() => setCompact((value) => !value)} />
-            <HeaderButton label="Hide" onPress={() => setOpen(false)} />
+            <HeaderButton
+              label={compact ? 'Expand' : 'Compact'}
+              text={compact ? '▲' : '▼'}
+              onPress={() => setCompact((value) => !value)}
+            />
+            <HeaderButton label="Hide" text="✕" onPress={() => setOpen(false)} />
           </View>
           <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
             {rows.length === 0 ? (
@@ -145,8 +151,9 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: 'rgba(255, 255, 255, 0.1)',
   },
-  heading: { color: '#FFFFFF', fontFamily: MONO, fontSize: 12, fontWeight: '700' },
+  heading: { flexShrink: 1, color: '#FFFFFF', fontFamily: MONO, fontSize: 12, fontWeight: '700' },
   badge: {
+    flexShrink: 0,
     marginLeft: 6,
     paddingHorizontal: 6,
     borderRadius: 8,
@@ -157,7 +164,7 @@ const styles = StyleSheet.create({
     fontSize: 11,
   },
   errorBadge: { backgroundColor: 'rgba(255, 82, 82, 0.3)', color: TONE_COLORS.error },
-  spacer: { flex: 1 },
+  spacer: { flexGrow: 1 },
   button: {
     marginLeft: 4,
     paddingHorizontal: 8,

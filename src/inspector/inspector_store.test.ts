@@ -202,7 +202,7 @@ describe('switching the inspector on', () => {
   });
 
   it('is off where modules resolve as in a native build, passing every request through', async () => {
-    expect(require.resolve('@/inspector')).toMatch(/src\/inspector\/index\.ts$/);
+    expect(require.resolve('@/inspector')).toMatch(/src\/inspector\/index\.tsx$/);
     expect(defaultSink.enabled).toBe(false);
     const reply = ok('1');
     await expect(defaultSink.bridgeCall('highScoreHandler', [1], async () => reply)).resolves.toBe(reply);
