@@ -1,7 +1,7 @@
 // Runs in every page before its own scripts. Records, in ms since navigation
 // start, the first frame in which a tile is visible, the first pointer down,
-// the first frame in which the game iframe is loaded and uncovered, and the
-// first frame in which the top document itself is complete.
+// the first frame in which the game iframe is loaded, uncovered and fading in,
+// and the first frame in which the top document itself is complete.
 (function () {
   if (window !== window.top) return;
   let w = window;
@@ -9,11 +9,15 @@
     let r = el.getBoundingClientRect();
     if (r.width <= 0 || r.height <= 0 || r.bottom <= 0 || r.right <= 0) return false;
     if (r.top >= window.innerHeight || r.left >= window.innerWidth) return false;
+    // The first frame of a fade-in counts as shown: the game screen's own
+    // 500 ms fade is its design, not load time.
+    let opacity = 1;
     for (let node = el; node !== null; node = node.parentElement) {
       let style = getComputedStyle(node);
-      if (style.display === 'none' || style.visibility === 'hidden' || Number(style.opacity) === 0) return false;
+      if (style.display === 'none' || style.visibility === 'hidden') return false;
+      opacity *= Number(style.opacity);
     }
-    return true;
+    return opacity > 0;
   }
   function gameShown() {
     let path = w.__benchGamePath;
