@@ -349,9 +349,10 @@ function settleAll(outcomes: Promise<Outcome>[]): Promise<Outcome[]> {
   return Promise.race([Promise.all(outcomes), hang]).finally(() => clearTimeout(timer));
 }
 
-function plays(): number[] {
+/** Plays per player among the audio requests from this index on. */
+function playsSince(from: number): number[] {
   const counts = [0, 0, 0, 0];
-  for (const request of fakeAudio.requests) {
+  for (const request of fakeAudio.requests.slice(from)) {
     const match = /^([0-3]):play$/.exec(request);
     if (match) counts[Number(match[1])]! += 1;
   }
@@ -377,7 +378,7 @@ async function runBatch(page: FakeWebViewInstance, rng: Rng, tally: Tally): Prom
   const calls = Array.from({ length: 1 + int(rng, 24) }, () => randomCall(rng));
   const storedBefore = fakePreferences.values.get(GAME_ID);
   const writesBefore = fakePreferences.writes.length;
-  const playsBefore = plays();
+  const audioBefore = fakeAudio.requests.length;
   const messagesBefore = messages.length;
   const linesBefore = lines.length;
 
@@ -457,7 +458,7 @@ async function runBatch(page: FakeWebViewInstance, rng: Rng, tally: Tally): Prom
 
   // Effects: exactly one play per accepted 1, 2 or 3, on its own player; the music never.
   await new Promise((resolve) => setImmediate(resolve));
-  const played = plays().map((count, index) => count - playsBefore[index]!);
+  const played = playsSince(audioBefore);
   expect(played).toEqual(effects);
   tally.effects += effects.reduce((a, b) => a + b, 0);
 
@@ -496,14 +497,22 @@ function clearFaults(): void {
   for (const [key, value] of kept) fakePreferences.values.set(key, value);
   fakeFiles.reset();
   fakePermissions.reset();
+  fakeAudio.requests.length = 0;
+  fakeWebView.log.length = 0;
+  messages.length = 0;
+  lines.length = 0;
 }
 
 const lines: string[] = [];
+const originalLog = console.log;
 
 beforeAll(() => {
-  jest.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
+  // A plain stub: a spy would keep every call of every run.
+  console.log = (line: unknown) => void lines.push(String(line));
 });
-afterAll(() => jest.restoreAllMocks());
+afterAll(() => {
+  console.log = originalLog;
+});
 
 test(`${RUNS} random page calls keep scores, sounds and files in bounds (seed ${SEED})`, async () => {
   const unhandled: unknown[] = [];
