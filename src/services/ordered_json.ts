@@ -46,8 +46,10 @@ function stringEnd(text: string, start: number): number {
 }
 
 // An object whose values hold no object and no nested array, as catalogue
-// entries do; the regular expression engine skips it far faster than a loop.
-const FLAT_OBJECT = /\{(?:[^{}[\]"]|"(?:[^"\\]|\\.)*"|\[(?:[^{}[\]"]|"(?:[^"\\]|\\.)*")*\])*\}/y;
+// entries do; the regular expression engine skips it faster than a loop. Outside
+// strings it takes one character at a time: a `+` there would make a failing
+// match backtrack exponentially.
+const FLAT_OBJECT = /\{(?:[^{}[\]"]|"[^"\\]*(?:\\.[^"\\]*)*"|\[(?:[^{}[\]"]|"[^"\\]*(?:\\.[^"\\]*)*")*\])*\}/y;
 
 function skipFlatObject(text: string, start: number): boolean {
   FLAT_OBJECT.lastIndex = start;
