@@ -271,6 +271,10 @@ interface Tally {
   scoresStored: number;
   effects: number;
   filesSaved: number;
+  /** Integer scores that a store fault refused (the page was told). */
+  scoresRefusedByStore: number;
+  /** Save flows that ended in a failure or refusal message. */
+  savesNotDone: number;
   lost: string[];
 }
 
@@ -417,6 +421,7 @@ async function runBatch(page: FakeWebViewInstance, rng: Rng, tally: Tally): Prom
           scoresResolved.push(lastScore);
         } else {
           // Only a store fault may refuse an integer, and the page is told.
+          tally.scoresRefusedByStore += 1;
           expect(faults.some((fault) => fault === 'storeWrite' || fault === 'storeObtain')).toBe(true);
         }
         return;
@@ -477,6 +482,7 @@ async function runBatch(page: FakeWebViewInstance, rng: Rng, tally: Tally): Prom
     ? texts.filter((text, i) => text.startsWith(' Retry again') && texts[i - 1]?.startsWith(' Permission permanently'))
         .length
     : 0;
+  tally.savesNotDone += ends - settingsFailures - texts.filter((text) => text.startsWith(' Saved successfully')).length;
   expect({ starts, ends: ends - settingsFailures }).toEqual({ starts: saveFlows, ends: saveFlows });
   const savedLines = lines.slice(linesBefore).filter((line) => line.startsWith('File saved at URI: '));
   const savedPaths = savedLines.map((line) => line.slice('File saved at URI: '.length));
@@ -542,6 +548,8 @@ test(`${RUNS} random page calls keep scores, sounds and files in bounds (seed ${
     scoresStored: 0,
     effects: 0,
     filesSaved: 0,
+    scoresRefusedByStore: 0,
+    savesNotDone: 0,
     lost: [],
   };
   try {
@@ -555,7 +563,8 @@ test(`${RUNS} random page calls keep scores, sounds and files in bounds (seed ${
   process.stdout.write(
     `bridge fuzz (seed ${SEED}): ${tally.calls} calls (${tally.foreign} from foreign senders), ${tally.resolved} resolved, ${tally.rejected} rejected; ` +
       `${tally.scoresStored} scores stored, ${tally.effects} effects played, ${tally.filesSaved} files saved; ` +
-      `${injected} faults injected ${JSON.stringify(tally.faults)}; ${tally.faultFreeBatches} fault-free batches; ` +
+      `${injected} faults armed ${JSON.stringify(tally.faults)}, which refused ${tally.scoresRefusedByStore} scores ` +
+      `and ended ${tally.savesNotDone} saves in a failure or refusal message; ${tally.faultFreeBatches} fault-free batches; ` +
       `${tally.lost.length} lost\n`,
   );
   expect(unhandled).toEqual([]);
