@@ -7,6 +7,7 @@
 import { getNodeValue, parseTree, type Node, type ParseError } from 'jsonc-parser';
 
 import { overrideSettings } from '@/config';
+import { randomInt as int, randomPick as pick, seededRandom, type Rng } from '@/seeded_random';
 import { fakeHttp } from '@/platform/http/fake';
 import { fakePreferences } from '@/platform/preferences/fake';
 
@@ -19,20 +20,6 @@ const URL = `${BASE}meta3.json`;
 
 // ---------------------------------------------------------------- generator
 
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-type Rng = () => number;
-const int = (rng: Rng, n: number) => Math.floor(rng() * n);
-const pick = <T,>(rng: Rng, items: readonly T[]): T => items[int(rng, items.length)]!;
 
 const KEY_POOL = ['tetra', 'snake', '2', '10', '0', '007', 'misc', 'currentIndex', 'café', 'a b', '__proto__', 'é\u0301', '😀'];
 const TEXT_POOL = ['', 'true', 'True', 'false', 'x', 'Café', '😀', 'a"b', 'back\\slash', 'line\nbreak', '\u0000', 'sounds/a.wav'];
@@ -258,7 +245,7 @@ beforeAll(() => overrideSettings({ contentBaseUrl: BASE }));
 afterAll(() => overrideSettings(undefined));
 
 test(`${RUNS} generated catalogues load exactly as the reference reads them (seed ${SEED})`, async () => {
-  const rng = mulberry32(SEED);
+  const rng = seededRandom(SEED);
   const tally = { loaded: 0, failed: 0 };
   for (let run = 0; run < RUNS; run += 1) {
     const fuzzCase = generate(rng);

@@ -12,6 +12,7 @@ import { createContext, runInContext } from 'node:vm';
 import { createElement, isValidElement, type ReactNode } from 'react';
 
 import type { MessageHost, SnackBarSpec } from '@/misc/message_types';
+import { randomInt as int, randomPick as pick, seededRandom, type Rng } from '@/seeded_random';
 import { fakeAudio } from '@/platform/audio/fake';
 import * as base64 from '@/platform/files/base64';
 import { fakeFiles } from '@/platform/files/fake';
@@ -41,20 +42,6 @@ const HANG_MS = 5_000;
 
 // ---------------------------------------------------------------- generator
 
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-type Rng = () => number;
-const int = (rng: Rng, n: number) => Math.floor(rng() * n);
-const pick = <T>(rng: Rng, items: readonly T[]): T => items[int(rng, items.length)]!;
 
 const NUMBERS = [0, 1, 2, 3, 4, -1, -0, 1.5, 2.0000001, 1e21, 2 ** 53, -(2 ** 53) + 1, 2 ** 31, 9007199254740991, 42];
 const TEXTS = ['', '1', '2', 'abc', '\u0000', '\u2028', '</script>', "');alert(1);//", '😀', 'a'.repeat(300)];
@@ -537,7 +524,7 @@ test(`${RUNS} random page calls keep scores, sounds and files in bounds (seed ${
     `${ORIGIN}/dev/3.wav`,
   );
   const { page, unmount } = await openPage();
-  const rng = mulberry32(SEED);
+  const rng = seededRandom(SEED);
   const tally: Tally = {
     calls: 0,
     foreign: 0,
