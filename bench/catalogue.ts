@@ -9,7 +9,7 @@ import { alternate, type Pair } from './lib/stats';
 
 const BASE_URL = 'http://127.0.0.1:8080/content/dev/';
 const SIZES = [33, 1_000, 10_000, 100_000];
-const RUNS = 12;
+const RUNS = 15;
 /** Each sample runs the work enough times to last about this long. */
 const SAMPLE_MS = 25;
 
@@ -22,18 +22,31 @@ export interface CatalogueRow {
 
 const gc: () => void = (globalThis as { gc?: () => void }).gc ?? (() => {});
 
+/** Few repeats: a collection before each, so that none pays for the garbage of the one before. */
+const COLLECT_EACH_BELOW = 5;
+
 function timeBatch(times: number, work: () => unknown): number {
-  gc();
-  const start = performance.now();
-  for (let i = 0; i < times; i += 1) work();
-  return (performance.now() - start) / times;
+  let total = 0;
+  if (times >= COLLECT_EACH_BELOW) gc();
+  for (let i = 0; i < times; i += 1) {
+    if (times < COLLECT_EACH_BELOW) gc();
+    const start = performance.now();
+    work();
+    total += performance.now() - start;
+  }
+  return total / times;
 }
 
 async function timeBatchAsync(times: number, work: () => Promise<unknown>): Promise<number> {
-  gc();
-  const start = performance.now();
-  for (let i = 0; i < times; i += 1) await work();
-  return (performance.now() - start) / times;
+  let total = 0;
+  if (times >= COLLECT_EACH_BELOW) gc();
+  for (let i = 0; i < times; i += 1) {
+    if (times < COLLECT_EACH_BELOW) gc();
+    const start = performance.now();
+    await work();
+    total += performance.now() - start;
+  }
+  return total / times;
 }
 
 async function measure(entries: number, integerKeys: boolean): Promise<CatalogueRow> {

@@ -157,7 +157,7 @@ async function main(): Promise<void> {
     `Cores: ${cpuList.length} (${cpuList[0]?.model.trim() ?? 'unknown CPU'})`,
     `Node ${process.version}`,
     chromium === '' ? undefined : `Chromium ${chromium}`,
-    `${options.runs} runs of each side, alternating, after one warm-up of each (the catalogue: 12)`,
+    `${options.runs} runs of each side, alternating, after one warm-up of each (the catalogue: 15)`,
     `Whole run ${seconds.toFixed(0)} s, finished ${new Date().toISOString()}`,
   ].filter((line): line is string => line !== undefined);
   const table = markdownTable(rows);
