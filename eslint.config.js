@@ -28,6 +28,10 @@ module.exports = defineConfig([
           paths: [
             ...platformLibraries.map((name) => ({ name, message: 'Platform libraries are used only in src/platform/.' })),
             { name: 'react-native', importNames: platformApis, message: 'Use the modules in src/platform/.' },
+            {
+              name: '@expo/vector-icons',
+              message: 'Import one icon set, e.g. @expo/vector-icons/MaterialIcons: the barrel bundles every glyph map.',
+            },
           ],
         },
       ],

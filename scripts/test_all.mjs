@@ -89,6 +89,7 @@ const steps = [
   ['type check (native)', check([tsc, '-p', 'tsconfig.check.android.json'])],
   ['type check (web)', check([tsc, '-p', 'tsconfig.check.web.json'])],
   ['type check (browser tests)', check([tsc, '-p', 'e2e/tsconfig.json'])],
+  ['type check (benchmarks)', check([tsc, '-p', 'bench/tsconfig.json'])],
   ['lint', check([bin('eslint/bin/eslint.js'), '.'])],
   ['jest', jest],
   ['server tests', nodeTests],
