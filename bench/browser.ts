@@ -195,7 +195,12 @@ function tileSelector(title: string): string {
 }
 
 /** Opens the hub and taps the tile of `title`; gives the session with the game page showing. */
-export async function openGame(browser: Browser, hubUrl: string, title: string, gamePath: string): Promise<[Session, number]> {
+export async function openGame(
+  browser: Browser,
+  hubUrl: string,
+  title: string,
+  gamePath: string,
+): Promise<[Session, number]> {
   const session = await Session.open(browser);
   try {
     await session.page.goto(hubUrl);
@@ -230,9 +235,13 @@ export async function benchFrame(page: Page, path: string): Promise<Frame> {
   for (;;) {
     const frame = page.frames().find((f) => f !== page.mainFrame() && f.url().includes(path));
     if (frame !== undefined) {
-      await frame.waitForFunction(() => typeof (window as unknown as Record<string, unknown>).benchRoundTrips === 'function', null, {
-        timeout: WAIT_MS,
-      });
+      await frame.waitForFunction(
+        () => typeof (window as unknown as Record<string, unknown>).benchRoundTrips === 'function',
+        null,
+        {
+          timeout: WAIT_MS,
+        },
+      );
       return frame;
     }
     if (Date.now() > deadline) throw new Error(`No frame for ${path} within ${WAIT_MS} ms`);
@@ -247,7 +256,8 @@ export function roundTrips(frame: Frame, viaBridge: boolean): Promise<number> {
       if (bridge) {
         const deadline = performance.now() + 10_000;
         while (w.flutter_inappwebview === undefined) {
-          if (performance.now() > deadline) throw new Error('window.flutter_inappwebview never appeared in the game page');
+          if (performance.now() > deadline)
+            throw new Error('window.flutter_inappwebview never appeared in the game page');
           await new Promise((done) => setTimeout(done, 20));
         }
       }
@@ -260,8 +270,17 @@ export function roundTrips(frame: Frame, viaBridge: boolean): Promise<number> {
   );
 }
 
+/** The browser figures by the names `--only=` knows them. */
+export const BROWSER_FIGURES = ['coldstart', 'game', 'bridge', 'scale'] as const;
+export type BrowserFigure = (typeof BROWSER_FIGURES)[number];
+
+/** The result of a figure left out by `--only=`. */
+export const SKIPPED = 'skipped';
+
 export interface BrowserOptions {
   runs: number;
+  /** The figures to run; all when undefined. */
+  figures?: readonly BrowserFigure[];
   log?: (line: string) => void;
 }
 
@@ -298,68 +317,85 @@ export async function runBrowser(options: BrowserOptions): Promise<BrowserResult
     results.chromiumVersion = browser.version();
     const b = browser;
     const runs = options.runs;
+    const wanted = (figure: BrowserFigure) => options.figures === undefined || options.figures.includes(figure);
+    for (const [figure, keys] of [
+      ['coldstart', ['coldStart']],
+      ['game', ['tileToGame']],
+      ['bridge', ['bridge']],
+      ['scale', ['scale', 'heap']],
+    ] as const) {
+      if (!wanted(figure)) for (const key of keys) results[key] = { error: SKIPPED };
+    }
 
-    say('figure 2: cold start to first tile ...');
-    results.coldStart = await attempt(log, 'cold start', () =>
-      alternate(
-        runs,
-        () => firstTile(b, sample!.url),
-        () => firstTile(b, `${sample!.url}content/dev/bench/floor.html`),
-      ),
-    );
-
-    say('figure 3: tile to game ...');
-    const [firstKey, firstGame] = gamesInOrder(dirs.sampleCatalogue)[0] ?? [];
-    results.tileToGame = await attempt(log, 'tile to game', async () => {
-      if (firstKey === undefined || firstGame === undefined) throw new Error('The sample catalogue has no game');
-      const title = String(firstGame.title ?? '');
-      const path = String(firstGame.gameurl ?? '');
-      return alternate(
-        runs,
-        async () => {
-          const [session, time] = await openGame(b, sample!.url, title, `/content/dev/${path}`);
-          await session.close();
-          return time;
-        },
-        () => openDirect(b, `${sample!.url}content/dev/${path}`),
-      );
-    });
-
-    say('figure 4: bridge round trip ...');
-    results.bridge = await attempt(log, 'bridge round trip', async () => {
-      const [hub] = await openGame(b, bridge!.url, BENCH_TITLE, '/content/dev/bench/bridge.html');
-      const floor = await Session.open(b);
-      try {
-        const hubFrame = await benchFrame(hub.page, 'bench/bridge.html');
-        await floor.page.goto(`${bridge!.url}content/dev/bench/bridge_host.html`);
-        const floorFrame = await benchFrame(floor.page, 'bench/bridge.html?via=parent');
-        // Microseconds per call.
-        return await alternate(
+    if (wanted('coldstart')) {
+      say('figure 2: cold start to first tile ...');
+      results.coldStart = await attempt(log, 'cold start', () =>
+        alternate(
           runs,
-          async () => ((await roundTrips(hubFrame, true)) / BRIDGE_CALLS) * 1000,
-          async () => ((await roundTrips(floorFrame, false)) / BRIDGE_CALLS) * 1000,
-        );
-      } finally {
-        await hub.close();
-        await floor.close();
-      }
-    });
+          () => firstTile(b, sample!.url),
+          () => firstTile(b, `${sample!.url}content/dev/bench/floor.html`),
+        ),
+      );
+    }
 
-    say(`figure 5: first tile with ${SCALE_ENTRIES} entries ...`);
-    const scaleHeap: number[] = [];
-    const sampleHeap: number[] = [];
-    results.scale = await attempt(log, 'scale', () =>
-      alternate(
-        runs,
-        () => firstTile(b, scale!.url, scaleHeap),
-        () => firstTile(b, sample!.url, sampleHeap),
-      ),
-    );
-    if (scaleHeap.length > 0 && sampleHeap.length > 0) {
-      const median = (xs: number[]) => xs.slice().sort((x, y) => x - y)[xs.length >> 1]!;
-      results.heap = { scaleMb: median(scaleHeap), sampleMb: median(sampleHeap) };
-    } else {
-      results.heap = { error: 'no heap reading' };
+    if (wanted('game')) {
+      say('figure 3: tile to game ...');
+      const [firstKey, firstGame] = gamesInOrder(dirs.sampleCatalogue)[0] ?? [];
+      results.tileToGame = await attempt(log, 'tile to game', async () => {
+        if (firstKey === undefined || firstGame === undefined) throw new Error('The sample catalogue has no game');
+        const title = String(firstGame.title ?? '');
+        const path = String(firstGame.gameurl ?? '');
+        return alternate(
+          runs,
+          async () => {
+            const [session, time] = await openGame(b, sample!.url, title, `/content/dev/${path}`);
+            await session.close();
+            return time;
+          },
+          () => openDirect(b, `${sample!.url}content/dev/${path}`),
+        );
+      });
+    }
+
+    if (wanted('bridge')) {
+      say('figure 4: bridge round trip ...');
+      results.bridge = await attempt(log, 'bridge round trip', async () => {
+        const [hub] = await openGame(b, bridge!.url, BENCH_TITLE, '/content/dev/bench/bridge.html');
+        const floor = await Session.open(b);
+        try {
+          const hubFrame = await benchFrame(hub.page, 'bench/bridge.html');
+          await floor.page.goto(`${bridge!.url}content/dev/bench/bridge_host.html`);
+          const floorFrame = await benchFrame(floor.page, 'bench/bridge.html?via=parent');
+          // Microseconds per call.
+          return await alternate(
+            runs,
+            async () => ((await roundTrips(hubFrame, true)) / BRIDGE_CALLS) * 1000,
+            async () => ((await roundTrips(floorFrame, false)) / BRIDGE_CALLS) * 1000,
+          );
+        } finally {
+          await hub.close();
+          await floor.close();
+        }
+      });
+    }
+
+    if (wanted('scale')) {
+      say(`figure 5: first tile with ${SCALE_ENTRIES} entries ...`);
+      const scaleHeap: number[] = [];
+      const sampleHeap: number[] = [];
+      results.scale = await attempt(log, 'scale', () =>
+        alternate(
+          runs,
+          () => firstTile(b, scale!.url, scaleHeap),
+          () => firstTile(b, sample!.url, sampleHeap),
+        ),
+      );
+      if (scaleHeap.length > 0 && sampleHeap.length > 0) {
+        const median = (xs: number[]) => xs.slice().sort((x, y) => x - y)[xs.length >> 1]!;
+        results.heap = { scaleMb: median(scaleHeap), sampleMb: median(sampleHeap) };
+      } else {
+        results.heap = { error: 'no heap reading' };
+      }
     }
   } catch (error) {
     log.push(`browser figures: ${error instanceof Error ? error.message : String(error)}`);

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 
 import { repoRoot } from '../server/build';
 
-import { runBrowser, type BrowserResults, type Failure } from './browser';
+import { BROWSER_FIGURES, SKIPPED, runBrowser, type BrowserFigure, type BrowserResults, type Failure } from './browser';
 import type { CatalogueRow } from './catalogue';
 import { formatMs, formatSummary, type Pair } from './lib/stats';
 
@@ -14,6 +14,8 @@ interface Options {
   runs: number;
   catalogue: boolean;
   browser: boolean;
+  /** The browser figures to run; all of them when undefined. */
+  figures?: BrowserFigure[];
 }
 
 function readOptions(argv: readonly string[]): Options {
@@ -21,10 +23,16 @@ function readOptions(argv: readonly string[]): Options {
   const runs = runsArg === undefined ? 10 : Number(runsArg.slice('--runs='.length));
   if (!Number.isInteger(runs) || runs < 1) throw new Error(`--runs must be a positive whole number, got "${runsArg}"`);
   const only = argv.find((arg) => arg.startsWith('--only='))?.slice('--only='.length);
-  if (only !== undefined && only !== 'catalogue' && only !== 'browser') {
-    throw new Error(`--only must be "catalogue" or "browser", got "${only}"`);
+  if (only === undefined) return { runs, catalogue: true, browser: true };
+  if (only === 'catalogue') return { runs, catalogue: true, browser: false };
+  if (only === 'browser') return { runs, catalogue: false, browser: true };
+  const figures = only.split(',');
+  const unknown = figures.find((figure) => !(BROWSER_FIGURES as readonly string[]).includes(figure));
+  if (unknown !== undefined) {
+    const names = ['catalogue', 'browser', ...BROWSER_FIGURES].map((name) => `"${name}"`).join(', ');
+    throw new Error(`--only must be one of ${names} (browser figures may be listed with commas), got "${only}"`);
   }
-  return { runs, catalogue: only !== 'browser', browser: only !== 'catalogue' };
+  return { runs, catalogue: false, browser: true, figures: figures as BrowserFigure[] };
 }
 
 /** The catalogue figure runs in a process of its own, so that the browser's work does not share its heap. */
@@ -112,14 +120,29 @@ function browserRows(results: BrowserResults): Row[] {
   const heap = isFailure(results.heap)
     ? `heap: ${results.heap.error}`
     : `JS heap after load ${results.heap.scaleMb.toFixed(1)} MiB vs ${results.heap.sampleMb.toFixed(1)} MiB`;
-  return [
-    pairRow('2 Cold start to first tile (app vs plain page)', results.coldStart, 'ms', '≤ 3x', 3),
-    ['2 Web bundle', bundle, '', '', 'small', ''],
-    pairRow('3 Tile to game (hub vs page opened directly)', results.tileToGame, 'ms', '≤ 1.5x', 1.5),
-    pairRow(`4 Bridge round trip per call (callHandler vs parent function)`, results.bridge, 'µs', '≤ 2x', 2),
-    pairRow('5 First tile, 10,000 entries vs sample catalogue', results.scale, 'ms', '≤ 1.5x', 1.5),
-    ['5 JS heap after load (10,000 entries vs sample)', heap, '', '', 'report', ''],
+  // A figure left out by --only= leaves out its rows, the bundle row with cold start.
+  const ran = (value: object) => !(isFailure(value) && value.error === SKIPPED);
+  const rows: [boolean, Row][] = [
+    [
+      ran(results.coldStart),
+      pairRow('2 Cold start to first tile (app vs plain page)', results.coldStart, 'ms', '≤ 3x', 3),
+    ],
+    [ran(results.coldStart), ['2 Web bundle', bundle, '', '', 'small', '']],
+    [
+      ran(results.tileToGame),
+      pairRow('3 Tile to game (hub vs page opened directly)', results.tileToGame, 'ms', '≤ 1.5x', 1.5),
+    ],
+    [
+      ran(results.bridge),
+      pairRow(`4 Bridge round trip per call (callHandler vs parent function)`, results.bridge, 'µs', '≤ 2x', 2),
+    ],
+    [
+      ran(results.scale),
+      pairRow('5 First tile, 10,000 entries vs sample catalogue', results.scale, 'ms', '≤ 1.5x', 1.5),
+    ],
+    [ran(results.heap), ['5 JS heap after load (10,000 entries vs sample)', heap, '', '', 'report', '']],
   ];
+  return rows.filter(([shown]) => shown).map(([, row]) => row);
 }
 
 function markdownTable(rows: readonly Row[]): string {
@@ -145,7 +168,7 @@ async function main(): Promise<void> {
   }
   let chromium = '';
   if (options.browser) {
-    const results = await runBrowser({ runs: options.runs, log: say });
+    const results = await runBrowser({ runs: options.runs, figures: options.figures, log: say });
     rows.push(...browserRows(results));
     notes.push(...results.log);
     chromium = results.chromiumVersion;
@@ -176,7 +199,9 @@ async function main(): Promise<void> {
     '',
     ...(notes.length > 0 ? ['Problems met while measuring:', '', ...notes.map((note) => `- ${note}`), ''] : []),
   ].join('\n');
-  await writeFile(join(repoRoot, 'bench', 'RESULTS.md'), document);
+  // Part of the browser figures would leave a table that reads as a full run.
+  if (options.figures === undefined) await writeFile(join(repoRoot, 'bench', 'RESULTS.md'), document);
+  else say('bench/RESULTS.md left as it is: not every figure ran');
 }
 
 main().catch((error: unknown) => {
