@@ -3,8 +3,10 @@ import {
   HandlerRegistry,
   buildReplyScript,
   isAllowedSender,
+  jsonArguments,
   originOf,
   parseBridgeMessage,
+  resultReply,
 } from './bridge_core';
 import { BRIDGE_REFUSED_MESSAGE } from './types';
 
@@ -47,6 +49,76 @@ describe('isAllowedSender', () => {
     ['a data address', { origin: 'data:text/html,hi', isMainFrame: true }, false],
   ])('%s', (_what, sender, allowed) => {
     expect(isAllowedSender(sender, ORIGIN)).toBe(allowed);
+  });
+});
+
+describe('isAllowedSender with more than one bridge origin', () => {
+  it('judges each call against its own bridge origin, whatever was asked before', () => {
+    const other = 'https://games.test';
+    const asked: [string, string, boolean][] = [
+      [ORIGIN, ORIGIN, true],
+      [ORIGIN, other, false],
+      [other, other, true],
+      [other, ORIGIN, false],
+      ['not an origin', 'not an origin', false],
+      [ORIGIN, ORIGIN, true],
+    ];
+    expect(asked.map(([sender, bridge]) => isAllowedSender({ origin: sender, isMainFrame: true }, bridge))).toEqual(
+      asked.map(([, , allowed]) => allowed),
+    );
+  });
+});
+
+describe('jsonArguments', () => {
+  class Point {
+    constructor(readonly x: number) {}
+    toJSON() {
+      return { at: this.x };
+    }
+  }
+
+  it.each([
+    ['texts, booleans and null', ['a', '\u2028', true, false, null]],
+    ['numbers, -0, NaN and the infinities', [0, -0, 1.5, -7, NaN, Infinity, -Infinity]],
+    ['nothing, functions and symbols', [undefined, () => 1, Symbol('s')]],
+    ['no arguments', []],
+    ['a list and an object', [[1, undefined, NaN], { a: undefined, b: -0, c: 'x' }]],
+    ['boxed primitives and a date', [Object(5), Object('s'), new Date(0)]],
+    ['a value with toJSON beside primitives', [1, new Point(3), NaN]],
+  ])('copies %s as a JSON round trip would', (_what, args) => {
+    expect(jsonArguments(args)).toEqual(JSON.parse(JSON.stringify(args)));
+  });
+
+  it.each([
+    ['a big integer', [1, BigInt(2)]],
+    [
+      'a cycle',
+      [
+        (() => {
+          const a: unknown[] = [];
+          a.push(a);
+          return a;
+        })(),
+      ],
+    ],
+  ])('throws for %s as JSON.stringify does', (_what, args) => {
+    expect(() => jsonArguments(args)).toThrow(TypeError);
+  });
+});
+
+describe('resultReply', () => {
+  it.each([
+    ['nothing', undefined, { ok: true, json: 'null' }],
+    ['a function', () => 1, { ok: true, json: 'null' }],
+    ['NaN', NaN, { ok: true, json: 'null' }],
+    ['an object', { a: [1, undefined] }, { ok: true, json: '{"a":[1,null]}' }],
+    [
+      'a big integer',
+      BigInt(1),
+      { ok: false, message: 'Handler "h" gave a result that is not JSON: Do not know how to serialize a BigInt' },
+    ],
+  ])('answers %s', (_what, result, reply) => {
+    expect(resultReply('h', result)).toEqual(reply);
   });
 });
 

@@ -53,14 +53,83 @@ export function originOf(url: string): string | undefined {
   return `${scheme}://${host}${explicit}`;
 }
 
-export function isAllowedSender(sender: BridgeSender, bridgeOrigin: string): boolean {
-  const allowed = originOf(bridgeOrigin);
-  return allowed !== undefined && sender.isMainFrame && originOf(sender.origin) === allowed;
+// The bridge origin is one setting, asked about on every call: normalised once per text.
+let lastBridgeOrigin: string | undefined;
+let lastAllowedOrigin: string | undefined;
+
+/** Whether a sender whose origin `originOf` already gave may call a bridge of `bridgeOrigin`. */
+export function isAllowedOrigin(senderOrigin: string | undefined, bridgeOrigin: string): boolean {
+  if (bridgeOrigin !== lastBridgeOrigin) {
+    lastAllowedOrigin = originOf(bridgeOrigin);
+    lastBridgeOrigin = bridgeOrigin;
+  }
+  return lastAllowedOrigin !== undefined && senderOrigin === lastAllowedOrigin;
 }
 
-function errorMessage(error: unknown): string {
+export function isAllowedSender(sender: BridgeSender, bridgeOrigin: string): boolean {
+  return sender.isMainFrame && isAllowedOrigin(originOf(sender.origin), bridgeOrigin);
+}
+
+/** The message a failure reaches the page with. */
+export function errorMessage(error: unknown): string {
   if (error instanceof Error) return error.message;
   return typeof error === 'string' ? error : String(error);
+}
+
+/** Marks a value that JSON carries only as text: objects, arrays, big integers. */
+export const NEEDS_JSON_TEXT: unique symbol = Symbol('needs JSON text');
+
+/**
+ * What a JSON round trip makes of a value that needs no text for it: strings,
+ * booleans and null stay, finite numbers stay (-0 becomes 0), NaN, ±Infinity,
+ * undefined, functions and symbols become null.
+ */
+export function jsonPrimitive(value: unknown): JsonValue | typeof NEEDS_JSON_TEXT {
+  switch (typeof value) {
+    case 'string':
+    case 'boolean':
+      return value;
+    case 'number':
+      return Number.isFinite(value) ? value + 0 : null;
+    case 'undefined':
+    case 'function':
+    case 'symbol':
+      return null;
+    case 'object':
+      return value === null ? null : NEEDS_JSON_TEXT;
+    default:
+      return NEEDS_JSON_TEXT;
+  }
+}
+
+/** The page's arguments as JSON carries them; throws what `JSON.stringify` throws. */
+export function jsonArguments(args: readonly unknown[]): JsonValue[] {
+  const copy = new Array<JsonValue>(args.length);
+  for (let i = 0; i < args.length; i += 1) {
+    const value = jsonPrimitive(args[i]);
+    if (value === NEEDS_JSON_TEXT) return JSON.parse(JSON.stringify(args)) as JsonValue[];
+    copy[i] = value;
+  }
+  return copy;
+}
+
+/** A handler's result as a reply; a result that JSON cannot carry is the handler's failure. */
+export function resultReply(name: string, result: unknown): BridgeReply {
+  try {
+    // Top-level functions and symbols give no text at all: nothing, as undefined does.
+    return { ok: true, json: JSON.stringify(result ?? null) ?? 'null' };
+  } catch (error) {
+    return { ok: false, message: `Handler "${name}" gave a result that is not JSON: ${errorMessage(error)}` };
+  }
+}
+
+/** Whether a handler's answer is to be waited for, as `await` would. */
+export function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return (
+    (typeof value === 'object' || typeof value === 'function') &&
+    value !== null &&
+    typeof (value as { then?: unknown }).then === 'function'
+  );
 }
 
 /** The named handlers of one web view. */
@@ -71,12 +140,22 @@ export class HandlerRegistry {
     this.handlers.set(name, handler);
   }
 
+  /** The handler of a name, if one is registered. */
+  get(name: string): JavaScriptHandler | undefined {
+    return this.handlers.get(name);
+  }
+
   /**
    * Answers one call. Refused senders get the refusal and nothing runs; a name
    * with no handler (yet) answers null.
    */
-  async dispatch(name: string, args: JsonValue[], sender: BridgeSender, bridgeOrigin: string): Promise<BridgeReply> {
-    if (!isAllowedSender(sender, bridgeOrigin)) return { ok: false, message: BRIDGE_REFUSED_MESSAGE };
+  dispatch(name: string, args: JsonValue[], sender: BridgeSender, bridgeOrigin: string): Promise<BridgeReply> {
+    return this.answer(name, args, isAllowedSender(sender, bridgeOrigin));
+  }
+
+  /** `dispatch` for a sender already judged. */
+  async answer(name: string, args: JsonValue[], allowed: boolean): Promise<BridgeReply> {
+    if (!allowed) return { ok: false, message: BRIDGE_REFUSED_MESSAGE };
     const handler = this.handlers.get(name);
     if (handler === undefined) return { ok: true, json: 'null' };
     let result: JsonValue | undefined;
@@ -85,11 +164,7 @@ export class HandlerRegistry {
     } catch (error) {
       return { ok: false, message: errorMessage(error) };
     }
-    try {
-      return { ok: true, json: JSON.stringify(result ?? null) };
-    } catch (error) {
-      return { ok: false, message: `Handler "${name}" gave a result that is not JSON: ${errorMessage(error)}` };
-    }
+    return resultReply(name, result);
   }
 }
 

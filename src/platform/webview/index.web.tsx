@@ -7,8 +7,27 @@ import { View } from 'react-native';
 
 import { inspectorSink } from '@/inspector';
 
-import { BRIDGE_READY_EVENT, HandlerRegistry, type BridgeSender } from './bridge_core';
-import type { JsonValue, PlatformWebViewProps, WebViewController, WebViewModule, WebViewSettings } from './types';
+import {
+  BRIDGE_READY_EVENT,
+  HandlerRegistry,
+  NEEDS_JSON_TEXT,
+  errorMessage,
+  isAllowedOrigin,
+  isThenable,
+  jsonArguments,
+  jsonPrimitive,
+  originOf,
+  resultReply,
+  type BridgeReply,
+} from './bridge_core';
+import {
+  BRIDGE_REFUSED_MESSAGE,
+  type JsonValue,
+  type PlatformWebViewProps,
+  type WebViewController,
+  type WebViewModule,
+  type WebViewSettings,
+} from './types';
 
 export type { PlatformWebViewProps, WebViewController, WebViewSettings, WebViewModule } from './types';
 export { BRIDGE_REFUSED_MESSAGE } from './types';
@@ -22,6 +41,36 @@ function errorText(error: unknown): string {
 
 /** The realm of the iframe's page, so that its promises and errors are its own. */
 type PageRealm = Window & typeof globalThis;
+
+/** The page realm's own constructors, taken when the bridge is installed. */
+interface PageGlobals {
+  Promise: PromiseConstructor;
+  Error: ErrorConstructor;
+  JSON: JSON;
+}
+
+/**
+ * A handler's result as the page receives it: primitives as they are, anything
+ * else through JSON text parsed in the page's realm; throws the page's Error for
+ * a result that JSON cannot carry.
+ */
+function resultForPage(page: PageGlobals, name: string, result: unknown): unknown {
+  const value = jsonPrimitive(result);
+  if (value !== NEEDS_JSON_TEXT) return value;
+  const reply = resultReply(name, result);
+  if (!reply.ok) throw new page.Error(reply.message);
+  return page.JSON.parse(reply.json);
+}
+
+function settleReply(
+  page: PageGlobals,
+  reply: BridgeReply,
+  resolve: (value: unknown) => void,
+  reject: (error: Error) => void,
+): void {
+  if (reply.ok) resolve(page.JSON.parse(reply.json));
+  else reject(new page.Error(reply.message));
+}
 
 /** The address of a resource element whose load failed, if the target is one. */
 function failedResourceUrl(target: EventTarget | null): string | undefined {
@@ -158,15 +207,24 @@ class FrameSession {
     }
   }
 
-  /** Who calls: the frame's own top document, checked again at every call. */
-  private senderOf(win: PageRealm, doc: Document): BridgeSender {
+  /**
+   * Whether a call may run: the document that installed it is still the top
+   * document of this frame, and of the bridge origin. Checked at every call;
+   * the origin is the document's, read at install, as it never changes.
+   */
+  private accepts(win: PageRealm, doc: Document, origin: string | undefined): boolean {
     try {
       const frame = this.frame;
-      const isOwnTop =
-        this.alive && frame !== null && frame.contentWindow === win && win.document === doc && win.parent === window;
-      return { origin: win.location.origin, isMainFrame: isOwnTop };
+      return (
+        this.alive &&
+        frame !== null &&
+        frame.contentWindow === win &&
+        win.document === doc &&
+        win.parent === window &&
+        isAllowedOrigin(origin, this.props().bridgeOrigin)
+      );
     } catch {
-      return { origin: '', isMainFrame: false };
+      return false;
     }
   }
 
@@ -174,22 +232,56 @@ class FrameSession {
     const doc = win.document;
     if (this.installed.has(doc) || win.location.href === 'about:blank') return;
     this.installed.add(doc);
-    const callHandler = (name: unknown, ...args: unknown[]): Promise<unknown> =>
-      new win.Promise<unknown>((resolve, reject) => {
-        let jsonArgs: JsonValue[];
-        try {
-          jsonArgs = JSON.parse(JSON.stringify(args)) as JsonValue[];
-        } catch (error) {
-          reject(new win.Error(`Bridge arguments must be JSON values: ${errorText(error)}`));
-          return;
-        }
-        const sender = this.senderOf(win, doc);
-        const dispatch = () => this.registry.dispatch(String(name), jsonArgs, sender, this.props().bridgeOrigin);
-        void inspectorSink.bridgeCall(String(name), jsonArgs, dispatch).then((reply) => {
-          if (reply.ok) resolve(win.JSON.parse(reply.json));
-          else reject(new win.Error(reply.message));
+    const origin = originOf(win.location.origin);
+    const page = { Promise: win.Promise, Error: win.Error, JSON: win.JSON };
+    const callHandler = (name: unknown, ...args: unknown[]): Promise<unknown> => {
+      let jsonArgs: JsonValue[];
+      try {
+        jsonArgs = jsonArguments(args);
+      } catch (error) {
+        return page.Promise.reject(new page.Error(`Bridge arguments must be JSON values: ${errorText(error)}`));
+      }
+      const allowed = this.accepts(win, doc, origin);
+      if (inspectorSink.enabled) {
+        return new page.Promise<unknown>((resolve, reject) => {
+          const key = String(name);
+          void inspectorSink
+            .bridgeCall(key, jsonArgs, () => this.registry.answer(key, jsonArgs, allowed))
+            .then((reply) => settleReply(page, reply, resolve, reject));
         });
+      }
+      if (!allowed) return page.Promise.reject(new page.Error(BRIDGE_REFUSED_MESSAGE));
+      let key: string;
+      let result: JsonValue | undefined | PromiseLike<JsonValue | undefined>;
+      try {
+        key = String(name);
+        const handler = this.registry.get(key);
+        if (handler === undefined) return page.Promise.resolve(null);
+        result = handler(jsonArgs);
+      } catch (error) {
+        return page.Promise.reject(new page.Error(errorMessage(error)));
+      }
+      if (!isThenable(result)) {
+        try {
+          return page.Promise.resolve(resultForPage(page, key, result));
+        } catch (error) {
+          return page.Promise.reject(error);
+        }
+      }
+      const pending = result;
+      return new page.Promise<unknown>((resolve, reject) => {
+        Promise.resolve(pending).then(
+          (value) => {
+            try {
+              resolve(resultForPage(page, key, value));
+            } catch (error) {
+              reject(error as Error);
+            }
+          },
+          (error: unknown) => reject(new page.Error(errorMessage(error))),
+        );
       });
+    };
     const bridge = win.Object.freeze({ callHandler });
     const globals = win as unknown as Record<string, unknown>;
     globals.flutter_inappwebview = bridge;
