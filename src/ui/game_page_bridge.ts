@@ -71,13 +71,18 @@ async function _onHighScore(screen: GameBridgeScreen, args: JsonValue[]): Promis
   return null;
 }
 
-async function _onPlaySfx(screen: GameBridgeScreen, args: JsonValue[]): Promise<null> {
-  if (!screen.isMounted()) return null;
-  const effect = integerArgument(PLAY_SFX_HANDLER, args);
-  const method = SFX_METHODS.get(effect);
-  // Sound requests are never waited for; the audio service keeps its own errors.
-  if (method !== undefined) screen.audio[method]().catch(() => undefined);
-  return null;
+// Not async: a sound request answers at once, and the page's bridge settles at once for a plain result.
+function _onPlaySfx(screen: GameBridgeScreen, args: JsonValue[]): null | Promise<never> {
+  try {
+    if (!screen.isMounted()) return null;
+    const effect = integerArgument(PLAY_SFX_HANDLER, args);
+    const method = SFX_METHODS.get(effect);
+    // Sound requests are never waited for; the audio service keeps its own errors.
+    if (method !== undefined) screen.audio[method]().catch(() => undefined);
+    return null;
+  } catch (error) {
+    return Promise.reject(error);
+  }
 }
 
 /** The web view came into being: keep its controller, clear the cache, install the handlers. */
