@@ -242,6 +242,7 @@ class FrameSession {
         return page.Promise.reject(new page.Error(`Bridge arguments must be JSON values: ${errorText(error)}`));
       }
       const allowed = this.accepts(win, doc, origin);
+      // The inspector lists every call, refused ones too, with its reply as JSON text.
       if (inspectorSink.enabled) {
         return new page.Promise<unknown>((resolve, reject) => {
           const key = String(name);
@@ -261,6 +262,7 @@ class FrameSession {
       } catch (error) {
         return page.Promise.reject(new page.Error(errorMessage(error)));
       }
+      // A handler that answers without a promise settles the page's promise at once.
       if (!isThenable(result)) {
         try {
           return page.Promise.resolve(resultForPage(page, key, result));
