@@ -163,6 +163,10 @@ function runExport(root: string, outDir: string, env: BuildEnv): Promise<void> {
     EXPO_OFFLINE: '1',
     EXPO_NO_TELEMETRY: '1',
     CI: '1',
+    // Drops the unused exports of ES modules (Paper, navigation, the app) from
+    // the production bundle; tree shaking needs the optimised graph.
+    EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+    EXPO_UNSTABLE_TREE_SHAKING: '1',
     // Metro's transform cache does not key on EXPO_PUBLIC_* values, so each
     // setting set keeps its own cache (Metro puts it under the temp folder).
     TMPDIR: cacheDir(root, `metro-${envHash(env)}`),

@@ -13,6 +13,7 @@ import { ads } from '@/platform/ads';
 import { system } from '@/platform/system';
 import { LazyHolder, ProviderServiceHolder } from '@/services/provider_holder';
 import { ProviderService } from '@/services/provider_service';
+import { paperSettings } from '@/theme/paper_settings';
 import { buildTheme } from '@/theme/theme';
 import { GameWebView } from '@/ui/gamewebview';
 import { MenuScreen } from '@/ui/menu';
@@ -30,7 +31,7 @@ export function MyApp() {
   });
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={paperSettings}>
         <MessageHostProvider>
           <NavigationContainer documentTitle={{ formatter: () => APP_TITLE }}>
             <Stack.Navigator initialRouteName="Menu" screenOptions={{ headerShown: false, title: APP_TITLE }}>
