@@ -36,7 +36,7 @@ class HtmlPlayer implements AudioPlayer {
       const settle = (error?: Error) => {
         clearTimeout(timer);
         inspectorSink.soundSettled(this, error);
-        element.removeEventListener('canplaythrough', onReady);
+        element.removeEventListener('canplay', onReady);
         element.removeEventListener('error', onError);
         if (error) reject(error);
         else resolve();
@@ -52,7 +52,8 @@ class HtmlPlayer implements AudioPlayer {
         () => settle(new Error(`Audio source "${url}" was not ready within ${SOURCE_LOAD_TIMEOUT_MS} ms`)),
         SOURCE_LOAD_TIMEOUT_MS,
       );
-      element.addEventListener('canplaythrough', onReady);
+      // The first moment it can start; a short sound needs no more.
+      element.addEventListener('canplay', onReady);
       element.addEventListener('error', onError);
       element.src = src;
       element.load();
