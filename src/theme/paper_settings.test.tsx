@@ -14,5 +14,5 @@ it.each(['close', 'menu', 'arrow-back'] as const)('Paper draws the "%s" icon fro
       <IconButton icon={name} onPress={() => undefined} />
     </PaperProvider>,
   );
-  expect(await screen.findByText(String.fromCodePoint(glyphs[name]))).toBeTruthy();
+  expect(await screen.findByText(String.fromCodePoint(Number(glyphs[name])))).toBeTruthy();
 });
