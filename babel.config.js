@@ -31,6 +31,18 @@ function paperExtraImports({ types: t }) {
   };
 }
 
+// Jest runs modules as CommonJS without VM modules, where a bare import() fails.
+function dynamicImportAsRequire({ template }) {
+  return {
+    visitor: {
+      CallExpression(path) {
+        if (path.node.callee.type !== 'Import') return;
+        path.replaceWith(template.expression.ast`Promise.resolve().then(() => require(${path.node.arguments[0]}))`);
+      },
+    },
+  };
+}
+
 module.exports = function (api) {
   // Jest loads Paper from its root entry in tests too; rewriting only the app's
   // imports there would give two copies of Paper's theme context.
@@ -40,6 +52,6 @@ module.exports = function (api) {
     presets: ['babel-preset-expo'],
     // Named Paper imports become imports of the single components, so a bundle
     // carries only the widgets it uses.
-    plugins: isTest ? [] : [paperExtraImports, `${PAPER}/babel`],
+    plugins: isTest ? [dynamicImportAsRequire] : [paperExtraImports, `${PAPER}/babel`],
   };
 };

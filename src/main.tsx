@@ -15,7 +15,7 @@ import { LazyHolder, ProviderServiceHolder } from '@/services/provider_holder';
 import { ProviderService } from '@/services/provider_service';
 import { paperSettings } from '@/theme/paper_settings';
 import { buildTheme } from '@/theme/theme';
-import { GameWebView } from '@/ui/gamewebview';
+import { GameScreen } from '@/ui/game_screen';
 import { MenuScreen } from '@/ui/menu';
 import type { RootStackParamList } from '@/ui/navigation';
 
@@ -36,7 +36,7 @@ export function MyApp() {
           <NavigationContainer documentTitle={{ formatter: () => APP_TITLE }}>
             <Stack.Navigator initialRouteName="Menu" screenOptions={{ headerShown: false, title: APP_TITLE }}>
               <Stack.Screen name="Menu" component={MenuScreen} />
-              <Stack.Screen name="Game" component={GameWebView} options={{ gestureEnabled: false }} />
+              <Stack.Screen name="Game" component={GameScreen} options={{ gestureEnabled: false }} />
             </Stack.Navigator>
           </NavigationContainer>
           <BannerHost />

@@ -22,6 +22,7 @@ import { system } from '@/platform/system';
 import { MetaLoaderService } from '@/services/metaload_service';
 import { useProviderServiceLookup } from '@/services/provider_holder';
 import { ShareprefService } from '@/services/sharepref_service';
+import { preloadGameScreen } from '@/ui/game_screen';
 import type { RootNavigation } from '@/ui/navigation';
 import { useMounted } from '@/ui/use_mounted';
 
@@ -85,6 +86,11 @@ export function MenuScreen() {
     void loadInitialState();
     void loadGamesDynamic();
   }, [mounted]);
+
+  // Once the tiles are up, the game screen's code comes in the background.
+  useEffect(() => {
+    if (!isLoading) preloadGameScreen();
+  }, [isLoading]);
 
   const onTabTapped = async (index: number) => {
     if (index === currentIndex) return;
