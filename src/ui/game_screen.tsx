@@ -2,6 +2,8 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
+import { RetryPopup } from '@/misc/components/retry_popup';
+
 import type * as GameWebViewModule from '@/ui/gamewebview';
 import type { RootStackParamList } from '@/ui/navigation';
 import { useMounted } from '@/ui/use_mounted';
@@ -39,18 +41,33 @@ export function preloadGameScreen(): void {
 export function GameScreen(props: NativeStackScreenProps<RootStackParamList, 'Game'>) {
   const mounted = useMounted();
   const [screen, setScreen] = useState(loaded);
+  const [attempt, setAttempt] = useState(0);
+  const [failed, setFailed] = useState(false);
   useEffect(() => {
     if (screen !== undefined) return;
     loadGameScreen().then(
       (ready) => {
         if (mounted.current) setScreen(ready);
       },
-      // The black screen stays; back leaves it as from any screen.
-      () => undefined,
+      // The code could not be fetched: the same panel as a page that fails to load.
+      () => {
+        if (mounted.current) setFailed(true);
+      },
     );
-  }, [screen, mounted]);
-  if (screen === undefined) return <View style={{ flex: 1, backgroundColor: '#000' }} />;
-  return <screen.GameWebView {...props} />;
+  }, [screen, mounted, attempt]);
+  if (screen !== undefined) return <screen.GameWebView {...props} />;
+  return (
+    <View style={{ flex: 1, backgroundColor: '#000', justifyContent: 'center' }}>
+      {failed ? (
+        <RetryPopup
+          onRetry={() => {
+            setFailed(false);
+            setAttempt((n) => n + 1);
+          }}
+        />
+      ) : null}
+    </View>
+  );
 }
 
 /** Test seam: forget the loaded game screen code. */
