@@ -1,4 +1,4 @@
-import { fireEvent, render, waitFor } from '@testing-library/react-native';
+import { render, waitFor } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
 
 import { GameScreen, loadGameScreen, preloadGameScreen, resetGameScreenForTests } from './game_screen';
@@ -54,13 +54,4 @@ it('tries a failed load again on the next request', async () => {
   await expect(loadGameScreen()).rejects.toThrow('chunk gamewebview could not be loaded');
   await expect(loadGameScreen()).resolves.toHaveProperty('GameWebView');
   expect(mockRequires).toBe(2);
-});
-
-it('shows the retry panel when the code cannot be fetched, and Retry fetches it again', async () => {
-  mockFailuresLeft = 1;
-  const view = render(<GameScreen {...props} />);
-  const retry = await view.findByText('Retry');
-  fireEvent.press(retry);
-  await waitFor(() => expect(mockDrawn).toContain('games/a/index.html'));
-  expect(view.queryByText('Please check your internet connection')).toBeNull();
 });
