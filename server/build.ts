@@ -26,6 +26,8 @@ const SOURCE_FILES = [
   'babel.config.js',
   'metro.config.js',
   'tsconfig.json',
+  // The export's own flags live here.
+  'server/build.ts',
 ];
 const SOURCE_DIRS = ['src', 'assets'];
 
