@@ -9,19 +9,11 @@ import { chromium, type Browser, type BrowserContext, type Frame, type Page } fr
 import { ensureBuild, publicEnv, repoRoot } from '../server/build';
 import { startServer, type RunningServer } from '../server/server';
 
+import { chromiumArgs, findChromium, phoneViewport } from '../e2e/harness';
+
 import { makeCatalogue } from './node/catalogue_fixture';
 import { alternate, type Pair } from './lib/stats';
 
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
-const VIEWPORT = { width: 412, height: 915 };
 const WAIT_MS = 30_000;
 const BRIDGE_CALLS = 1_000;
 /** 1,000-call runs per sample: the page clock ticks in 0.1 ms, too coarse for one run of fast calls. */
@@ -152,7 +144,7 @@ export class Session {
   ) {}
 
   static async open(browser: Browser): Promise<Session> {
-    const context = await browser.newContext({ viewport: VIEWPORT });
+    const context = await browser.newContext({ viewport: phoneViewport });
     await context.addInitScript({ path: PROBE_SCRIPT });
     return new Session(context, await context.newPage());
   }
@@ -313,7 +305,7 @@ export async function runBrowser(options: BrowserOptions): Promise<BrowserResult
       [dirs.sample, dirs.bridge, dirs.scale].map((contentDir) => startServer({ port: 0, contentDir, distDir })),
     );
     servers.push(sample!, bridge!, scale!);
-    browser = await chromium.launch({ executablePath: CHROMIUM, args: CHROMIUM_ARGS, headless: true });
+    browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs, headless: true });
     results.chromiumVersion = browser.version();
     const b = browser;
     const runs = options.runs;
