@@ -27,6 +27,11 @@ async function waitForPage(page: Page): Promise<void> {
   });
 }
 
+/** Waits until the game page inside the frame shows its best score. */
+async function waitForBestScore(page: Page): Promise<void> {
+  await page.frameLocator(GAME_FRAME).getByText(/^Best: /).first().waitFor({ state: 'visible' });
+}
+
 async function height(page: Page, testId: string): Promise<number> {
   const box = await page.getByTestId(testId).boundingBox();
   assert.ok(box, `${testId} is on screen`);
@@ -72,11 +77,7 @@ describe('game screen', () => {
       await app.screenshot('game-loading');
       release();
       await waitForPage(page);
-      await page
-        .frameLocator(GAME_FRAME)
-        .getByText(/^Best: /)
-        .first()
-        .waitFor({ state: 'visible' });
+      await waitForBestScore(page);
       // No banner for this entry: the page box is the screen less 15.
       assert.equal(await height(page, 'game-page-box'), phoneViewport.height - 15);
       await app.screenshot('game-memory');
@@ -150,11 +151,7 @@ describe('game screen', () => {
       writeFileSync(target, original);
       await page.getByRole('button', { name: 'Retry' }).click();
       await waitForPage(page);
-      await page
-        .frameLocator(GAME_FRAME)
-        .getByText(/^Best: /)
-        .first()
-        .waitFor({ state: 'visible' });
+      await waitForBestScore(page);
     });
   });
 
