@@ -18,7 +18,8 @@ function paperExtraImports({ types: t }) {
           if (name === undefined || PAPER_EXTRA[name] === undefined || specifier.importKind === 'type') return true;
           const { path: source, name: exported } = PAPER_EXTRA[name];
           const local = t.identifier(specifier.local.name);
-          const spec = exported === 'default' ? t.importDefaultSpecifier(local) : t.importSpecifier(local, t.identifier(exported));
+          const spec =
+            exported === 'default' ? t.importDefaultSpecifier(local) : t.importSpecifier(local, t.identifier(exported));
           moved.push(t.importDeclaration([spec], t.stringLiteral(source)));
           return false;
         });

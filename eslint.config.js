@@ -16,7 +16,19 @@ const platformApis = ['Linking', 'BackHandler', 'PermissionsAndroid'];
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['**/*.json', 'dist/*', 'dist-e2e/*', 'node_modules/*', 'android/*', 'ios/*', 'content/**', 'coverage/*', '.expo/*'] },
+  {
+    ignores: [
+      '**/*.json',
+      'dist/*',
+      'dist-e2e/*',
+      'node_modules/*',
+      'android/*',
+      'ios/*',
+      'content/**',
+      'coverage/*',
+      '.expo/*',
+    ],
+  },
   {
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
@@ -26,11 +38,15 @@ module.exports = defineConfig([
         'error',
         {
           paths: [
-            ...platformLibraries.map((name) => ({ name, message: 'Platform libraries are used only in src/platform/.' })),
+            ...platformLibraries.map((name) => ({
+              name,
+              message: 'Platform libraries are used only in src/platform/.',
+            })),
             { name: 'react-native', importNames: platformApis, message: 'Use the modules in src/platform/.' },
             {
               name: '@expo/vector-icons',
-              message: 'Import one icon set, e.g. @expo/vector-icons/MaterialIcons: the barrel bundles every glyph map.',
+              message:
+                'Import one icon set, e.g. @expo/vector-icons/MaterialIcons: the barrel bundles every glyph map.',
             },
           ],
         },

@@ -29,7 +29,11 @@ async function waitForPage(page: Page): Promise<void> {
 
 /** Waits until the game page inside the frame shows its best score. */
 async function waitForBestScore(page: Page): Promise<void> {
-  await page.frameLocator(GAME_FRAME).getByText(/^Best: /).first().waitFor({ state: 'visible' });
+  await page
+    .frameLocator(GAME_FRAME)
+    .getByText(/^Best: /)
+    .first()
+    .waitFor({ state: 'visible' });
 }
 
 async function height(page: Page, testId: string): Promise<number> {

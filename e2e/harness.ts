@@ -138,7 +138,12 @@ function leavesLoopback(url: URL): boolean {
 }
 
 function slug(text: string): string {
-  return text.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '') || 'app';
+  return (
+    text
+      .toLowerCase()
+      .replace(/[^a-z0-9]+/g, '-')
+      .replace(/^-|-$/g, '') || 'app'
+  );
 }
 
 /** Builds (if stale) and serves the app, and opens it in a fresh phone-sized page. */

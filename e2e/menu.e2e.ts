@@ -14,7 +14,9 @@ const sampleApps = ['Score Notes', 'How to Play'];
 
 /** The labels of the tiles on screen, in grid order. */
 async function tileLabels(page: Page): Promise<string[]> {
-  const labels = await page.getByRole('button').evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label') ?? ''));
+  const labels = await page
+    .getByRole('button')
+    .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label') ?? ''));
   return labels.filter((label) => label.includes(', high score '));
 }
 
@@ -74,14 +76,20 @@ describe('menu', () => {
       await waitForTile(page, 'Reflex Tap');
       await page.getByRole('tab', { name: 'Apps' }).click();
       await waitForTile(page, 'Score Notes');
-      assert.deepEqual(await tileLabels(page), sampleApps.map((title) => `${title}, high score 1`));
+      assert.deepEqual(
+        await tileLabels(page),
+        sampleApps.map((title) => `${title}, high score 1`),
+      );
       assert.ok(await page.getByRole('tab', { name: 'Apps', selected: true }).isVisible());
       await app.screenshot('menu-apps');
 
       await page.reload();
       await waitForTile(page, 'How to Play');
       assert.ok(await page.getByRole('tab', { name: 'Apps', selected: true }).isVisible());
-      assert.deepEqual(await tileLabels(page), sampleApps.map((title) => `${title}, high score 1`));
+      assert.deepEqual(
+        await tileLabels(page),
+        sampleApps.map((title) => `${title}, high score 1`),
+      );
     });
   });
 
@@ -140,7 +148,10 @@ describe('menu', () => {
       await waitForTile(page, 'Reflex Tap');
       // Still mounted, but out of sight while no game shows a slot.
       const hidden = await banner.boundingBox();
-      assert.ok(hidden !== null && hidden.x + hidden.width <= 0, `banner should be off screen, at ${JSON.stringify(hidden)}`);
+      assert.ok(
+        hidden !== null && hidden.x + hidden.width <= 0,
+        `banner should be off screen, at ${JSON.stringify(hidden)}`,
+      );
 
       await page.getByRole('button', { name: /^Reflex Tap, high score/ }).click();
       await banner.waitFor({ state: 'visible' });

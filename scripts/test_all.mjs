@@ -72,7 +72,13 @@ async function nodeTests() {
   let failed = count('fail') + count('cancelled');
   if (code !== 0 && failed === 0) failed = 1;
   // The dot reporter names no failure; show the failing cases from the report.
-  if (failed > 0) console.log(text.split('\n').filter((line) => /^\s*not ok /.test(line)).join('\n'));
+  if (failed > 0)
+    console.log(
+      text
+        .split('\n')
+        .filter((line) => /^\s*not ok /.test(line))
+        .join('\n'),
+    );
   return { passed: count('pass'), failed };
 }
 
@@ -90,6 +96,7 @@ const steps = [
   ['type check (web)', check([tsc, '-p', 'tsconfig.check.web.json'])],
   ['type check (browser tests)', check([tsc, '-p', 'e2e/tsconfig.json'])],
   ['type check (benchmarks)', check([tsc, '-p', 'bench/tsconfig.json'])],
+  ['format', check([bin('prettier/bin/prettier.cjs'), '--check', '--log-level=warn', '.'])],
   ['lint', check([bin('eslint/bin/eslint.js'), '.'])],
   ['jest', jest],
   ['server tests', nodeTests],

@@ -52,7 +52,11 @@ describe('web build staleness', () => {
 
   const changes: { name: string; change: () => void; reason: string | undefined }[] = [
     { name: 'nothing changed', change: () => {}, reason: undefined },
-    { name: 'a source file changed', change: () => write(root, 'src/config.ts', 'export const a = 2;'), reason: 'sources changed' },
+    {
+      name: 'a source file changed',
+      change: () => write(root, 'src/config.ts', 'export const a = 2;'),
+      reason: 'sources changed',
+    },
     { name: 'a source file was added', change: () => write(root, 'src/new.ts', ''), reason: 'sources changed' },
     { name: 'an asset changed', change: () => write(root, 'assets/logo.png', 'png2'), reason: 'sources changed' },
     { name: 'a test changed', change: () => write(root, 'src/config.test.ts', 'x'), reason: undefined },
@@ -76,7 +80,11 @@ describe('web build staleness', () => {
   const envs: { name: string; env: Record<string, string>; reason: string | undefined }[] = [
     { name: 'the same settings', env: { EXPO_PUBLIC_ADS: 'fake' }, reason: undefined },
     { name: 'a changed value', env: { EXPO_PUBLIC_ADS: 'off' }, reason: 'EXPO_PUBLIC_* settings changed' },
-    { name: 'an added setting', env: { EXPO_PUBLIC_ADS: 'fake', EXPO_PUBLIC_CATALOGUE_TIMEOUT_MS: '50' }, reason: 'EXPO_PUBLIC_* settings changed' },
+    {
+      name: 'an added setting',
+      env: { EXPO_PUBLIC_ADS: 'fake', EXPO_PUBLIC_CATALOGUE_TIMEOUT_MS: '50' },
+      reason: 'EXPO_PUBLIC_* settings changed',
+    },
     { name: 'a removed setting', env: {}, reason: 'EXPO_PUBLIC_* settings changed' },
   ];
   for (const c of envs) {
@@ -97,7 +105,10 @@ describe('build settings', () => {
   });
 
   it('names a build by its settings, whatever their order', () => {
-    assert.equal(envHash({ EXPO_PUBLIC_A: '1', EXPO_PUBLIC_B: '2' }), envHash({ EXPO_PUBLIC_B: '2', EXPO_PUBLIC_A: '1' }));
+    assert.equal(
+      envHash({ EXPO_PUBLIC_A: '1', EXPO_PUBLIC_B: '2' }),
+      envHash({ EXPO_PUBLIC_B: '2', EXPO_PUBLIC_A: '1' }),
+    );
     assert.notEqual(envHash({ EXPO_PUBLIC_A: '1' }), envHash({ EXPO_PUBLIC_A: '2' }));
   });
 

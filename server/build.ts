@@ -52,7 +52,10 @@ function checkBuildEnv(env: BuildEnv): BuildEnv {
 
 /** Short hash naming a build setting set, e.g. for its own output folder. */
 export function envHash(env: BuildEnv): string {
-  return createHash('sha256').update(JSON.stringify(checkBuildEnv(env))).digest('hex').slice(0, 12);
+  return createHash('sha256')
+    .update(JSON.stringify(checkBuildEnv(env)))
+    .digest('hex')
+    .slice(0, 12);
 }
 
 function listFiles(dir: string, into: string[]): void {
@@ -82,7 +85,11 @@ export function buildSources(root: string): string[] {
 export function sourcesHash(root: string): string {
   const hash = createHash('sha256');
   for (const name of buildSources(root)) {
-    hash.update(name).update('\0').update(readFileSync(join(root, name))).update('\0');
+    hash
+      .update(name)
+      .update('\0')
+      .update(readFileSync(join(root, name)))
+      .update('\0');
   }
   return hash.digest('hex');
 }
@@ -175,11 +182,11 @@ function runExport(root: string, outDir: string, env: BuildEnv): Promise<void> {
   });
   const expoCli = join(root, 'node_modules', 'expo', 'bin', 'cli');
   return new Promise((done, fail) => {
-    const child = spawn(
-      process.execPath,
-      [expoCli, 'export', '--platform', 'web', '--output-dir', outDir],
-      { cwd: root, env: childEnv as NodeJS.ProcessEnv, stdio: ['ignore', 'pipe', 'pipe'] },
-    );
+    const child = spawn(process.execPath, [expoCli, 'export', '--platform', 'web', '--output-dir', outDir], {
+      cwd: root,
+      env: childEnv as NodeJS.ProcessEnv,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     const output: Buffer[] = [];
     child.stdout.on('data', (chunk: Buffer) => output.push(chunk));
     child.stderr.on('data', (chunk: Buffer) => output.push(chunk));
@@ -227,7 +234,10 @@ export async function ensureBuild(options: EnsureBuildOptions): Promise<BuildRes
     // Another process may have built it while this one waited.
     const reason = staleReason(root, outDir, env, ignoreSources);
     if (reason === undefined) return { outDir, built: false };
-    const settingsText = Object.entries(env).map(([name, value]) => `${name}=${value}`).join(' ') || 'default settings';
+    const settingsText =
+      Object.entries(env)
+        .map(([name, value]) => `${name}=${value}`)
+        .join(' ') || 'default settings';
     log(`Building the web app into ${relative(root, outDir) || outDir} (${reason}; ${settingsText}) ...`);
     const started = Date.now();
     const hash = sourcesHash(root);

@@ -67,10 +67,21 @@ describe('local server', () => {
   const cases: { path: string; status: number; type?: RegExp; cache?: string; body?: RegExp }[] = [
     { path: '/', status: 200, type: /^text\/html/, cache: 'no-cache', body: /<title>app/ },
     { path: '/some/route', status: 200, type: /^text\/html/, body: /<title>app/ },
-    { path: '/_expo/static/js/web/index-abc.js', status: 200, type: /javascript/, cache: 'public, max-age=31536000, immutable' },
+    {
+      path: '/_expo/static/js/web/index-abc.js',
+      status: 200,
+      type: /javascript/,
+      cache: 'public, max-age=31536000, immutable',
+    },
     { path: '/missing.js', status: 404 },
     { path: '/.build-stamp.json', status: 404 },
-    { path: '/content/dev/meta3.json', status: 200, type: /^application\/json$/, cache: 'no-store', body: /appversion/ },
+    {
+      path: '/content/dev/meta3.json',
+      status: 200,
+      type: /^application\/json$/,
+      cache: 'no-store',
+      body: /appversion/,
+    },
     { path: '/content/dev/meta3.json?x=1', status: 200, type: /^application\/json$/ },
     { path: '/content/dev/sounds/a.wav', status: 200, type: /^audio\/wav$/, cache: 'no-store' },
     { path: '/content/dev/games/g/index.html', status: 200, type: /^text\/html/, cache: 'no-store', body: /game/ },
@@ -140,7 +151,10 @@ describe('server start-up errors', () => {
     const options = { contentDir: join(scratch, 'content'), distDir: join(scratch, 'dist') };
     const first = await startServer({ ...options, port: 0 });
     try {
-      await assert.rejects(startServer({ ...options, port: first.port }), new RegExp(`Port ${first.port} .* already in use`));
+      await assert.rejects(
+        startServer({ ...options, port: first.port }),
+        new RegExp(`Port ${first.port} .* already in use`),
+      );
     } finally {
       await first.close();
       rmSync(scratch, { recursive: true, force: true });

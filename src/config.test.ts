@@ -28,16 +28,52 @@ describe('readSettings', () => {
   });
 
   it.each<[string, SettingsSource, string]>([
-    ['a relative base URL', { EXPO_PUBLIC_CONTENT_BASE_URL: 'content/dev/' }, 'EXPO_PUBLIC_CONTENT_BASE_URL must be an absolute address'],
-    ['plain http to a remote host', { EXPO_PUBLIC_CONTENT_BASE_URL: 'http://example.com/dev/' }, 'EXPO_PUBLIC_CONTENT_BASE_URL must use https'],
-    ['a base URL without the dev/ segment', { EXPO_PUBLIC_CONTENT_BASE_URL: 'https://example.com/prod/' }, 'must end in the path segment "dev/"'],
-    ['a base URL without the trailing slash', { EXPO_PUBLIC_CONTENT_BASE_URL: 'https://example.com/dev' }, 'must end in the path segment "dev/"'],
-    ['a segment that only ends in dev', { EXPO_PUBLIC_CONTENT_BASE_URL: 'https://example.com/mydev/' }, 'must end in the path segment "dev/"'],
+    [
+      'a relative base URL',
+      { EXPO_PUBLIC_CONTENT_BASE_URL: 'content/dev/' },
+      'EXPO_PUBLIC_CONTENT_BASE_URL must be an absolute address',
+    ],
+    [
+      'plain http to a remote host',
+      { EXPO_PUBLIC_CONTENT_BASE_URL: 'http://example.com/dev/' },
+      'EXPO_PUBLIC_CONTENT_BASE_URL must use https',
+    ],
+    [
+      'a base URL without the dev/ segment',
+      { EXPO_PUBLIC_CONTENT_BASE_URL: 'https://example.com/prod/' },
+      'must end in the path segment "dev/"',
+    ],
+    [
+      'a base URL without the trailing slash',
+      { EXPO_PUBLIC_CONTENT_BASE_URL: 'https://example.com/dev' },
+      'must end in the path segment "dev/"',
+    ],
+    [
+      'a segment that only ends in dev',
+      { EXPO_PUBLIC_CONTENT_BASE_URL: 'https://example.com/mydev/' },
+      'must end in the path segment "dev/"',
+    ],
     ['an unknown ads mode', { EXPO_PUBLIC_ADS: 'maybe' }, 'EXPO_PUBLIC_ADS must be "admob", "fake" or "off"'],
-    ['a malformed ad unit', { EXPO_PUBLIC_BANNER_AD_UNIT_ID: 'banner-1' }, 'EXPO_PUBLIC_BANNER_AD_UNIT_ID must be an AdMob ad unit id'],
-    ['a malformed application id', { EXPO_PUBLIC_APPLICATION_ID: 'quillory' }, 'EXPO_PUBLIC_APPLICATION_ID must be a Java package name'],
-    ['a zero time limit', { EXPO_PUBLIC_CATALOGUE_TIMEOUT_MS: '0' }, 'EXPO_PUBLIC_CATALOGUE_TIMEOUT_MS must be a positive whole number'],
-    ['a store host with a path', { EXPO_PUBLIC_APKPURE_HOST: 'apkpure.com/x' }, 'EXPO_PUBLIC_APKPURE_HOST must be a host name'],
+    [
+      'a malformed ad unit',
+      { EXPO_PUBLIC_BANNER_AD_UNIT_ID: 'banner-1' },
+      'EXPO_PUBLIC_BANNER_AD_UNIT_ID must be an AdMob ad unit id',
+    ],
+    [
+      'a malformed application id',
+      { EXPO_PUBLIC_APPLICATION_ID: 'quillory' },
+      'EXPO_PUBLIC_APPLICATION_ID must be a Java package name',
+    ],
+    [
+      'a zero time limit',
+      { EXPO_PUBLIC_CATALOGUE_TIMEOUT_MS: '0' },
+      'EXPO_PUBLIC_CATALOGUE_TIMEOUT_MS must be a positive whole number',
+    ],
+    [
+      'a store host with a path',
+      { EXPO_PUBLIC_APKPURE_HOST: 'apkpure.com/x' },
+      'EXPO_PUBLIC_APKPURE_HOST must be a host name',
+    ],
   ])('names the setting for %s', (_name, env, message) => {
     expect(() => readSettings(env, android)).toThrow(message);
   });

@@ -86,10 +86,7 @@ export function checkContentBaseUrl(name: string, value: string): string {
     throw new SettingsError(name, `must be an absolute address, got "${value}"`);
   }
   if (url.protocol !== 'https:' && !(url.protocol === 'http:' && isLoopbackHost(url.hostname))) {
-    throw new SettingsError(
-      name,
-      `must use https (http is allowed only on loopback and 10.0.2.2), got "${value}"`,
-    );
+    throw new SettingsError(name, `must use https (http is allowed only on loopback and 10.0.2.2), got "${value}"`);
   }
   if (!url.pathname.endsWith('/dev/') || url.search !== '' || url.hash !== '') {
     throw new SettingsError(name, `must end in the path segment "dev/", got "${value}"`);
@@ -144,16 +141,76 @@ export function readSettings(env: SettingsSource, context: SettingsContext): Set
       defaults.catalogueTimeoutMs,
     ),
     adsMode: readAdsMode(env.EXPO_PUBLIC_ADS, context.platform),
-    admobAppId: readPattern('EXPO_PUBLIC_ADMOB_APP_ID', env.EXPO_PUBLIC_ADMOB_APP_ID, defaults.admobAppId, /^ca-app-pub-\d+~\d+$/, 'an AdMob app id such as ca-app-pub-123~456'),
-    bannerAdUnitId: readPattern('EXPO_PUBLIC_BANNER_AD_UNIT_ID', env.EXPO_PUBLIC_BANNER_AD_UNIT_ID, defaults.bannerAdUnitId, /^ca-app-pub-\d+\/\d+$/, 'an AdMob ad unit id such as ca-app-pub-123/456'),
-    applicationId: readPattern('EXPO_PUBLIC_APPLICATION_ID', env.EXPO_PUBLIC_APPLICATION_ID, defaults.applicationId, /^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/, 'a Java package name such as com.example.app'),
-    appGalleryId: readPattern('EXPO_PUBLIC_APPGALLERY_ID', env.EXPO_PUBLIC_APPGALLERY_ID, defaults.appGalleryId, /^C?\d+$/, 'an AppGallery number such as C100000000'),
-    aptoideSubdomain: readPattern('EXPO_PUBLIC_APTOIDE_SUBDOMAIN', env.EXPO_PUBLIC_APTOIDE_SUBDOMAIN, defaults.aptoideSubdomain, /^[a-z0-9]([a-z0-9-]*[a-z0-9])?$/i, 'a single host label'),
-    googlePlayHost: readPattern('EXPO_PUBLIC_GOOGLE_PLAY_HOST', env.EXPO_PUBLIC_GOOGLE_PLAY_HOST, defaults.googlePlayHost, HOST, 'a host name'),
-    appGalleryHost: readPattern('EXPO_PUBLIC_APPGALLERY_HOST', env.EXPO_PUBLIC_APPGALLERY_HOST, defaults.appGalleryHost, HOST, 'a host name'),
-    amazonHost: readPattern('EXPO_PUBLIC_AMAZON_HOST', env.EXPO_PUBLIC_AMAZON_HOST, defaults.amazonHost, HOST, 'a host name'),
-    aptoideHost: readPattern('EXPO_PUBLIC_APTOIDE_HOST', env.EXPO_PUBLIC_APTOIDE_HOST, defaults.aptoideHost, HOST, 'a host name'),
-    apkPureHost: readPattern('EXPO_PUBLIC_APKPURE_HOST', env.EXPO_PUBLIC_APKPURE_HOST, defaults.apkPureHost, HOST, 'a host name'),
+    admobAppId: readPattern(
+      'EXPO_PUBLIC_ADMOB_APP_ID',
+      env.EXPO_PUBLIC_ADMOB_APP_ID,
+      defaults.admobAppId,
+      /^ca-app-pub-\d+~\d+$/,
+      'an AdMob app id such as ca-app-pub-123~456',
+    ),
+    bannerAdUnitId: readPattern(
+      'EXPO_PUBLIC_BANNER_AD_UNIT_ID',
+      env.EXPO_PUBLIC_BANNER_AD_UNIT_ID,
+      defaults.bannerAdUnitId,
+      /^ca-app-pub-\d+\/\d+$/,
+      'an AdMob ad unit id such as ca-app-pub-123/456',
+    ),
+    applicationId: readPattern(
+      'EXPO_PUBLIC_APPLICATION_ID',
+      env.EXPO_PUBLIC_APPLICATION_ID,
+      defaults.applicationId,
+      /^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/,
+      'a Java package name such as com.example.app',
+    ),
+    appGalleryId: readPattern(
+      'EXPO_PUBLIC_APPGALLERY_ID',
+      env.EXPO_PUBLIC_APPGALLERY_ID,
+      defaults.appGalleryId,
+      /^C?\d+$/,
+      'an AppGallery number such as C100000000',
+    ),
+    aptoideSubdomain: readPattern(
+      'EXPO_PUBLIC_APTOIDE_SUBDOMAIN',
+      env.EXPO_PUBLIC_APTOIDE_SUBDOMAIN,
+      defaults.aptoideSubdomain,
+      /^[a-z0-9]([a-z0-9-]*[a-z0-9])?$/i,
+      'a single host label',
+    ),
+    googlePlayHost: readPattern(
+      'EXPO_PUBLIC_GOOGLE_PLAY_HOST',
+      env.EXPO_PUBLIC_GOOGLE_PLAY_HOST,
+      defaults.googlePlayHost,
+      HOST,
+      'a host name',
+    ),
+    appGalleryHost: readPattern(
+      'EXPO_PUBLIC_APPGALLERY_HOST',
+      env.EXPO_PUBLIC_APPGALLERY_HOST,
+      defaults.appGalleryHost,
+      HOST,
+      'a host name',
+    ),
+    amazonHost: readPattern(
+      'EXPO_PUBLIC_AMAZON_HOST',
+      env.EXPO_PUBLIC_AMAZON_HOST,
+      defaults.amazonHost,
+      HOST,
+      'a host name',
+    ),
+    aptoideHost: readPattern(
+      'EXPO_PUBLIC_APTOIDE_HOST',
+      env.EXPO_PUBLIC_APTOIDE_HOST,
+      defaults.aptoideHost,
+      HOST,
+      'a host name',
+    ),
+    apkPureHost: readPattern(
+      'EXPO_PUBLIC_APKPURE_HOST',
+      env.EXPO_PUBLIC_APKPURE_HOST,
+      defaults.apkPureHost,
+      HOST,
+      'a host name',
+    ),
   };
 }
 

@@ -98,7 +98,6 @@ export function renderApp(
   return { ...result, holder, navigationRef };
 }
 
-
 /** Lets pending promise callbacks run (icon fonts, fake platform calls) inside act. */
 export async function settle(): Promise<void> {
   await act(async () => {

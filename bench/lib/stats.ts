@@ -23,11 +23,7 @@ export interface Pair {
  * Runs `app` and `floor` alternately, A B A B, `runs` times each, after one
  * unrecorded warm-up of each. Each call returns the figure for that run.
  */
-export async function alternate(
-  runs: number,
-  app: () => Promise<number>,
-  floor: () => Promise<number>,
-): Promise<Pair> {
+export async function alternate(runs: number, app: () => Promise<number>, floor: () => Promise<number>): Promise<Pair> {
   await app();
   await floor();
   const a: number[] = [];

@@ -14,13 +14,15 @@ export function entryKey(index: number, integerKeys: boolean): string {
 
 /** A catalogue document with `count` entries, shaped like the sample one. */
 export function makeCatalogue(count: number, options: FixtureOptions): string {
-  const entries: string[] = [JSON.stringify('misc') + ':' + JSON.stringify({ appversion: options.appVersion ?? '1.0.17' })];
+  const entries: string[] = [
+    JSON.stringify('misc') + ':' + JSON.stringify({ appversion: options.appVersion ?? '1.0.17' }),
+  ];
   for (let i = 0; i < count; i += 1) {
     const key = entryKey(i, options.integerKeys);
     const entry = {
       gameurl: options.gameurl ? options.gameurl(i) : `games/${key}/index.html`,
       canhide: i % 11 === 10 ? 'true' : 'false',
-      backgroundcode: `0xFF${(i * 2654435761 % 0xffffff).toString(16).padStart(6, '0')}`,
+      backgroundcode: `0xFF${((i * 2654435761) % 0xffffff).toString(16).padStart(6, '0')}`,
       isgame: i % 5 === 4 ? 'false' : 'true',
       showads: i % 3 === 0 ? 'true' : 'false',
       isnew: i % 7 === 3 ? 'true' : 'false',

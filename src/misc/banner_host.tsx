@@ -69,7 +69,15 @@ export class BannerPlacement {
 // once they have run keeps the banner on it.
 const REMEASURE_AFTER_MS = [100, 400, 800];
 
-export function BannerSlot({ placement, width, height }: { placement: BannerPlacement; width: number; height: number }) {
+export function BannerSlot({
+  placement,
+  width,
+  height,
+}: {
+  placement: BannerPlacement;
+  width: number;
+  height: number;
+}) {
   const ref = useRef<View>(null);
   const [token] = useState(() => Symbol('banner-slot'));
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);

@@ -26,7 +26,11 @@ describe('getContrastingColors', () => {
   it.each([
     ['exactly 40 apart passes', [40, 40, 40, 0, 0, 0], { bg: '#787878', tile: '#505050' }],
     ['40 apart the other way passes', [0, 0, 0, 40, 40, 40], { bg: '#505050', tile: '#787878' }],
-    ['equal brightness is drawn again', [10, 10, 10, 10, 10, 10, 149, 149, 149, 0, 0, 0], { bg: '#e5e5e5', tile: '#505050' }],
+    [
+      'equal brightness is drawn again',
+      [10, 10, 10, 10, 10, 10, 149, 149, 149, 0, 0, 0],
+      { bg: '#e5e5e5', tile: '#505050' },
+    ],
     ['39 apart is drawn again', [39, 39, 39, 0, 0, 0, 0, 0, 0, 149, 149, 149], { bg: '#505050', tile: '#e5e5e5' }],
   ])('%s', (_name, draws, expected) => {
     const source = scripted(draws);

@@ -70,13 +70,16 @@ function stringList(entry: JsonObject, field: string, key: string, report: Probl
   const value: unknown = entry[field];
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value)) {
-    report(new CatalogueError(`${entryPath(key)}.${field}`, `must be an array of strings, found ${describeJson(value)}`));
+    report(
+      new CatalogueError(`${entryPath(key)}.${field}`, `must be an array of strings, found ${describeJson(value)}`),
+    );
     return [];
   }
   const items: string[] = [];
   value.forEach((item: unknown, i) => {
     if (typeof item === 'string') items.push(item);
-    else report(new CatalogueError(`${entryPath(key)}.${field}[${i}]`, `must be a string, found ${describeJson(item)}`));
+    else
+      report(new CatalogueError(`${entryPath(key)}.${field}[${i}]`, `must be a string, found ${describeJson(item)}`));
   });
   return items;
 }

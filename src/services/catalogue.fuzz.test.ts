@@ -20,10 +20,47 @@ const URL = `${BASE}meta3.json`;
 
 // ---------------------------------------------------------------- generator
 
-
-const KEY_POOL = ['tetra', 'snake', '2', '10', '0', '007', 'misc', 'currentIndex', 'café', 'a b', '__proto__', 'é\u0301', '😀'];
-const TEXT_POOL = ['', 'true', 'True', 'false', 'x', 'Café', '😀', 'a"b', 'back\\slash', 'line\nbreak', '\u0000', 'sounds/a.wav'];
-const FIELDS = ['gameurl', 'canhide', 'backgroundcode', 'isgame', 'showads', 'isnew', 'title', 'description', 'emoji', 'audios'];
+const KEY_POOL = [
+  'tetra',
+  'snake',
+  '2',
+  '10',
+  '0',
+  '007',
+  'misc',
+  'currentIndex',
+  'café',
+  'a b',
+  '__proto__',
+  'é\u0301',
+  '😀',
+];
+const TEXT_POOL = [
+  '',
+  'true',
+  'True',
+  'false',
+  'x',
+  'Café',
+  '😀',
+  'a"b',
+  'back\\slash',
+  'line\nbreak',
+  '\u0000',
+  'sounds/a.wav',
+];
+const FIELDS = [
+  'gameurl',
+  'canhide',
+  'backgroundcode',
+  'isgame',
+  'showads',
+  'isnew',
+  'title',
+  'description',
+  'emoji',
+  'audios',
+];
 const CONTENT_TYPES = [
   'application/json',
   'application/json; charset=utf-8',
@@ -38,13 +75,22 @@ const CONTENT_TYPES = [
 
 function randomJson(rng: Rng, depth = 0): unknown {
   switch (int(rng, depth > 2 ? 5 : 7)) {
-    case 0: return null;
-    case 1: return rng() < 0.5;
-    case 2: return pick(rng, [0, 1, -1, 2.5, 1e21, 3]);
-    case 3: return pick(rng, TEXT_POOL);
-    case 4: return pick(rng, ['true', 'false', 'TRUE']);
-    case 5: return Array.from({ length: int(rng, 4) }, () => randomJson(rng, depth + 1));
-    default: return Object.fromEntries(Array.from({ length: int(rng, 3) }, () => [pick(rng, FIELDS), randomJson(rng, depth + 1)]));
+    case 0:
+      return null;
+    case 1:
+      return rng() < 0.5;
+    case 2:
+      return pick(rng, [0, 1, -1, 2.5, 1e21, 3]);
+    case 3:
+      return pick(rng, TEXT_POOL);
+    case 4:
+      return pick(rng, ['true', 'false', 'TRUE']);
+    case 5:
+      return Array.from({ length: int(rng, 4) }, () => randomJson(rng, depth + 1));
+    default:
+      return Object.fromEntries(
+        Array.from({ length: int(rng, 3) }, () => [pick(rng, FIELDS), randomJson(rng, depth + 1)]),
+      );
   }
 }
 
@@ -83,7 +129,11 @@ function encodeLatin1(text: string): Uint8Array | undefined {
 function generate(rng: Rng): Case {
   const pairs: [string, string][] = [];
   const entryCount = int(rng, 8);
-  if (rng() < 0.7) pairs.push(['misc', JSON.stringify(rng() < 0.8 ? { appversion: pick(rng, ['1.0.17', '2', '']) } : randomJson(rng))]);
+  if (rng() < 0.7)
+    pairs.push([
+      'misc',
+      JSON.stringify(rng() < 0.8 ? { appversion: pick(rng, ['1.0.17', '2', '']) } : randomJson(rng)),
+    ]);
   for (let i = 0; i < entryCount; i += 1) {
     const key = rng() < 0.5 ? pick(rng, KEY_POOL) : `k${int(rng, 50)}`;
     const entry = validEntry(rng);
@@ -93,7 +143,10 @@ function generate(rng: Rng): Case {
     if (rng() < 0.03) text = JSON.stringify(randomJson(rng));
     if (rng() < 0.02) {
       const depth = 500 + int(rng, 1500);
-      text = JSON.stringify({ ...entry, description: undefined }).replace(/}$/, `,"deep":${'['.repeat(depth)}${']'.repeat(depth)}}`);
+      text = JSON.stringify({ ...entry, description: undefined }).replace(
+        /}$/,
+        `,"deep":${'['.repeat(depth)}${']'.repeat(depth)}}`,
+      );
     }
     pairs.push([key, text]);
   }
@@ -146,7 +199,8 @@ function referenceScore(text: string | undefined): number | undefined {
   if (text === undefined) return 1;
   try {
     const value = BigInt(text);
-    if (String(value) !== text || value > BigInt(Number.MAX_SAFE_INTEGER) || value < -BigInt(Number.MAX_SAFE_INTEGER)) return undefined;
+    if (String(value) !== text || value > BigInt(Number.MAX_SAFE_INTEGER) || value < -BigInt(Number.MAX_SAFE_INTEGER))
+      return undefined;
     return Number(value);
   } catch {
     return undefined;
@@ -185,7 +239,9 @@ function reference({ bytes, contentType, stored }: Case): Outcome {
       if (v === undefined || v === null) return fallback;
       return typeof v === 'string' ? v : FAIL;
     };
-    const strings = ['gameurl', 'backgroundcode', 'title', 'description', 'emoji'].map((f) => text(f, f === 'backgroundcode' ? '0' : ''));
+    const strings = ['gameurl', 'backgroundcode', 'title', 'description', 'emoji'].map((f) =>
+      text(f, f === 'backgroundcode' ? '0' : ''),
+    );
     if (strings.includes(FAIL)) return FAIL;
     const audios = entry.audios ?? [];
     if (audios !== null && (!Array.isArray(audios) || audios.some((a) => typeof a !== 'string'))) return FAIL;
@@ -220,7 +276,10 @@ async function actual(fuzzCase: Case): Promise<Outcome> {
   fakeHttp.reset();
   fakePreferences.reset();
   for (const [key, value] of fuzzCase.stored) fakePreferences.values.set(key, value);
-  fakeHttp.route(URL, { body: fuzzCase.bytes, headers: fuzzCase.contentType ? { 'content-type': fuzzCase.contentType } : {} });
+  fakeHttp.route(URL, {
+    body: fuzzCase.bytes,
+    headers: fuzzCase.contentType ? { 'content-type': fuzzCase.contentType } : {},
+  });
   let timer: ReturnType<typeof setTimeout> | undefined;
   const hang = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(new Error('hang')), HANG_MS);

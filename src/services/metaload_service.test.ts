@@ -71,8 +71,18 @@ describe('MetaLoaderService.loadGames2', () => {
       canhide: 'false',
     });
     expect(Object.keys(games[0]!.toJson())).toEqual([
-      'isnew', 'title', 'gameurl', 'description', 'emoji', 'audios',
-      'highscore', 'gameID', 'isgame', 'backgroundcode', 'showads', 'canhide',
+      'isnew',
+      'title',
+      'gameurl',
+      'description',
+      'emoji',
+      'audios',
+      'highscore',
+      'gameID',
+      'isgame',
+      'backgroundcode',
+      'showads',
+      'canhide',
     ]);
   });
 
@@ -80,8 +90,18 @@ describe('MetaLoaderService.loadGames2', () => {
     serve({ bare: {} });
     const game = (await MetaLoaderService.loadGames2()).games[0]!;
     expect(game).toMatchObject({
-      canHide: false, backgroundCode: '0', isGame: false, showAds: false, isNew: false,
-      title: '', gameUrl: '', description: '', emoji: '', highScore: '1', audios: [], gameId: 'bare',
+      canHide: false,
+      backgroundCode: '0',
+      isGame: false,
+      showAds: false,
+      isNew: false,
+      title: '',
+      gameUrl: '',
+      description: '',
+      emoji: '',
+      highScore: '1',
+      audios: [],
+      gameId: 'bare',
     });
   });
 
@@ -150,7 +170,9 @@ describe('MetaLoaderService.loadGames2', () => {
   });
 
   it('keeps integer-like keys in document order', async () => {
-    serve('{"zeta": {"title": "zeta"}, "10": {"title": "ten"}, "misc": {"appversion": "1"}, "2": {"title": "two"}, "a\\u0062": {"title": "ab"}}');
+    serve(
+      '{"zeta": {"title": "zeta"}, "10": {"title": "ten"}, "misc": {"appversion": "1"}, "2": {"title": "two"}, "a\\u0062": {"title": "ab"}}',
+    );
     const response = await MetaLoaderService.loadGames2();
     expect(titles(response)).toEqual(['zeta', 'ten', 'two', 'ab']);
     expect(response.games.map((game) => game.gameId)).toEqual(['zeta', '10', '2', 'ab']);
@@ -161,7 +183,7 @@ describe('MetaLoaderService.loadGames2', () => {
     expect(titles(await MetaLoaderService.loadGames2())).toEqual(['last', 'b']);
   });
 
-  it('carries each entry\'s stored high score, 0 included', async () => {
+  it("carries each entry's stored high score, 0 included", async () => {
     fakePreferences.values.set('zero', '0');
     fakePreferences.values.set('neg', '-7');
     serve({ zero: {}, neg: {}, none: {} });
@@ -172,9 +194,9 @@ describe('MetaLoaderService.loadGames2', () => {
   it('starts every entry before waiting for any, and keeps document order whatever finishes first', async () => {
     serve({ a: { title: 'a' }, b: { title: 'b' }, c: { title: 'c' } });
     const pending = new Map<string, (score: number) => void>();
-    const spy = jest.spyOn(ShareprefService, 'getHighScore').mockImplementation(
-      (key) => new Promise((resolve) => pending.set(key, resolve)),
-    );
+    const spy = jest
+      .spyOn(ShareprefService, 'getHighScore')
+      .mockImplementation((key) => new Promise((resolve) => pending.set(key, resolve)));
     try {
       const load = MetaLoaderService.loadGames2();
       while (pending.size < 3) await Promise.resolve();
@@ -183,7 +205,11 @@ describe('MetaLoaderService.loadGames2', () => {
       pending.get('a')!(1);
       pending.get('b')!(2);
       const response = await load;
-      expect(response.games.map((game) => [game.title, game.highScore])).toEqual([['a', '1'], ['b', '2'], ['c', '3']]);
+      expect(response.games.map((game) => [game.title, game.highScore])).toEqual([
+        ['a', '1'],
+        ['b', '2'],
+        ['c', '3'],
+      ]);
     } finally {
       spy.mockRestore();
     }

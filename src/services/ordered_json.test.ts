@@ -5,7 +5,11 @@ describe('parseOrderedJson', () => {
     ['no integer-like keys', '{"b": 1, "a": 2}', ['b', 'a']],
     ['integer-like keys among others', '{"z": {}, "10": {}, "2": {}, "a": {}}', ['z', '10', '2', 'a']],
     ['"007" and "-1" are not integer-like', '{"007": 1, "-1": 2, "3": 3}', ['007', '-1', '3']],
-    ['escaped quotes and backslashes in keys', '{"a\\"b": 1, "5": 2, "c\\\\": 3, "\\\\\\"": 4}', ['a"b', '5', 'c\\', '\\"']],
+    [
+      'escaped quotes and backslashes in keys',
+      '{"a\\"b": 1, "5": 2, "c\\\\": 3, "\\\\\\"": 4}',
+      ['a"b', '5', 'c\\', '\\"'],
+    ],
     ['an escaped key spelling a number', '{"x": 1, "\\u0031": 2}', ['x', '1']],
     [
       'braces, brackets and commas inside strings and nested values',

@@ -157,9 +157,7 @@ export function MenuScreen() {
 
   return (
     <View testID="menu-screen" style={[styles.frame, { backgroundColor: background }]}>
-      <View
-        style={[styles.body, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}
-      >
+      <View style={[styles.body, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}>
         {body}
         <FAB
           size="small"

@@ -24,7 +24,9 @@ describe('BottomNavBar', () => {
     await settle();
     const tabs = [screen.getByRole('tab', { name: 'Games' }), screen.getByRole('tab', { name: 'Apps' })];
     tabs.forEach((tab, i) => (selected[i] ? expect(tab).toBeSelected() : expect(tab).not.toBeSelected()));
-    expect(screen.getByText('Games')).toHaveStyle({ color: selected[0] ? '#FFFFFF' : 'rgba(255, 255, 255, 0.7019607843137254)' });
+    expect(screen.getByText('Games')).toHaveStyle({
+      color: selected[0] ? '#FFFFFF' : 'rgba(255, 255, 255, 0.7019607843137254)',
+    });
     expect(screen.getByText('Apps')).toHaveStyle({ fontSize: selected[1] ? 14 : 12 });
     expect(highlights().map(normalise)).toEqual(selected.map((lit) => normalise(lit ? LIT : DARK)));
   });

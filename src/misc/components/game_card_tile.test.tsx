@@ -18,7 +18,16 @@ describe('GameCardTile', () => {
   });
 
   it('cuts a long title after two lines', () => {
-    render(<GameCardTile title="A very long title" highScore="1" isNew={false} emoji="🎯" tileColor="#505050" onTap={() => undefined} />);
+    render(
+      <GameCardTile
+        title="A very long title"
+        highScore="1"
+        isNew={false}
+        emoji="🎯"
+        tileColor="#505050"
+        onTap={() => undefined}
+      />,
+    );
     expect(screen.getByText('A very long title').props).toMatchObject({ numberOfLines: 2, ellipsizeMode: 'tail' });
   });
 });

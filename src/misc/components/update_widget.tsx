@@ -45,7 +45,12 @@ export function UpdateWidget({ currentVersion, latestVersion }: { currentVersion
 const styles = StyleSheet.create({
   empty: { width: 0, height: 0 },
   outer: { paddingHorizontal: 12, alignSelf: 'stretch' },
-  card: { backgroundColor: Colors.blueGrey900, borderRadius: 16, elevation: 4, boxShadow: '0px 2px 4px rgba(0, 0, 0, 0.3)' },
+  card: {
+    backgroundColor: Colors.blueGrey900,
+    borderRadius: 16,
+    elevation: 4,
+    boxShadow: '0px 2px 4px rgba(0, 0, 0, 0.3)',
+  },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

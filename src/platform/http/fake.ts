@@ -39,7 +39,10 @@ export const http = {
     if (route.error) return Promise.reject(route.error);
     if (route.hang) {
       return new Promise((_, reject) =>
-        setTimeout(() => reject(new Error(`GET ${url} gave no answer within ${options.timeoutMs} ms`)), options.timeoutMs),
+        setTimeout(
+          () => reject(new Error(`GET ${url} gave no answer within ${options.timeoutMs} ms`)),
+          options.timeoutMs,
+        ),
       );
     }
     const headers = new Map(Object.entries(route.headers ?? {}).map(([k, v]) => [k.toLowerCase(), v]));
