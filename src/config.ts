@@ -3,11 +3,12 @@
 
 import appVersion from '../app_version.json';
 import buildDefaults from './config_defaults.json';
+import type { AdsMode } from './platform/ads/types';
+
+export type { AdsMode };
 
 /** The built-in version; app.config.ts reads the same file. */
 export const kAppVersion: string = appVersion.version;
-
-export type AdsMode = 'admob' | 'fake' | 'off';
 
 export interface Settings {
   /** Absolute address ending in `dev/`; catalogue, pages and sounds are appended to it. */

@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
+import { settings } from '@/config';
 import { fakeAds } from '@/platform/ads/fake';
 import { fakeHttp } from '@/platform/http/fake';
 import { fakeSystem } from '@/platform/system/fake';
@@ -31,6 +32,7 @@ describe('main', () => {
     const started = main();
     await act(async () => undefined);
     expect(fakeAds.initializeCalls).toBe(1);
+    expect(fakeAds.mode).toBe(settings().adsMode);
     expect(fakeSystem.calls).toEqual([]);
 
     await act(async () => adsReady.resolve());

@@ -5,11 +5,12 @@ import { Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { settings } from '@/config';
-import { InspectorPanel } from '@/inspector';
+import { settings, type AdsMode } from '@/config';
+import { InspectorPanel, inspectorSink } from '@/inspector';
 import { BannerHost } from '@/misc/banner_host';
 import { MessageHostProvider } from '@/misc/message_host';
 import { ads } from '@/platform/ads';
+import { diagnostics } from '@/platform/diagnostics';
 import { system } from '@/platform/system';
 import { LazyHolder, ProviderServiceHolder } from '@/services/provider_holder';
 import { ProviderService } from '@/services/provider_service';
@@ -79,15 +80,18 @@ function StartupError({ message }: { message: string }) {
 
 /** Startup, strictly in order: settings, ads, portrait lock, the service holder, the root. */
 export async function main(): Promise<void> {
+  // Before anything plays a sound or opens a page, so the inspector sees it all.
+  diagnostics.install(inspectorSink);
+  let adsMode: AdsMode;
   try {
-    settings();
+    adsMode = settings().adsMode;
   } catch (error) {
     runRoot(<StartupError message={(error as Error).message} />);
     return;
   }
   // Neither failure stops the app: without ads it shows no banner, and an
   // orientation that cannot be locked leaves the portrait layout as it is.
-  await ads.initialize().catch(() => undefined);
+  await ads.initialize(adsMode).catch(() => undefined);
   await system.lockPortraitUp().catch(() => undefined);
   const holder = new LazyHolder(() => new ProviderService());
   runRoot(

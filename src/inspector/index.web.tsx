@@ -1,7 +1,7 @@
 // In the browser, `?inspect=1` on the hub's address turns the inspector on for the session.
 import { InspectorPanelView } from './inspector_panel';
 import { createSink, InspectorStore } from './inspector_store';
-import { noOpSink } from './no_op_sink';
+import { noOpSink } from '@/platform/diagnostics';
 import type { InspectorModule, InspectorSink } from './types';
 
 export type { InspectorSink, SoundAction } from './types';

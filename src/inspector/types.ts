@@ -1,29 +1,14 @@
 import type { ComponentType } from 'react';
 
-import type { BridgeReply } from '@/platform/webview/bridge_core';
-import type { JavaScriptHandler, JsonValue } from '@/platform/webview/types';
+import type { DiagnosticsSink } from '@/platform/diagnostics';
 
-export type SoundAction = 'set source' | 'loop' | 'seek' | 'play' | 'pause' | 'stop';
+export type { SoundAction } from '@/platform/diagnostics';
 
-/**
- * Where the web view and the audio adapter report to. Every method passes its
- * work through unchanged, so a hook costs one boolean check while `enabled` is false.
- */
-export interface InspectorSink {
-  readonly enabled: boolean;
-  /** Runs one bridge dispatch and lists the call with its reply and the time it took. */
-  bridgeCall(name: string, args: JsonValue[], dispatch: () => Promise<BridgeReply>): Promise<BridgeReply>;
-  /** Notes a registered handler name, so that calls to unknown names stand out; returns the handler as is. */
-  handlerAdded(name: string, handler: JavaScriptHandler): JavaScriptHandler;
-  /** Runs one evaluated script and lists it, with what it threw; the throw goes on to the caller. */
-  script(source: string, run: () => unknown): void;
-  /** Lists a sound request of one player. */
-  sound(player: object, action: SoundAction, detail?: string): void;
-  /** Ends the player's latest "set source" row: ready, or the load's error. */
-  soundSettled(player: object, error?: Error): void;
-}
+/** The inspector listens on the platform's diagnostics sink. */
+export type InspectorSink = DiagnosticsSink;
 
 export interface InspectorModule {
+  /** The sink the app installs with `diagnostics.install`; a no-op while the inspector is off. */
   inspectorSink: InspectorSink;
   /** The panel; renders nothing while the inspector is off. */
   InspectorPanel: ComponentType;

@@ -1,10 +1,10 @@
 import { View } from 'react-native';
 import { createElement } from 'react';
 
-import { FULL_BANNER, type AdsModule, type BannerAd, type BannerCallbacks } from './types';
+import { FULL_BANNER, type AdsMode, type AdsModule, type BannerAd, type BannerCallbacks } from './types';
 
 export { FULL_BANNER } from './types';
-export type { AdsModule, BannerAd, BannerCallbacks } from './types';
+export type { AdsMode, AdsModule, BannerAd, BannerCallbacks } from './types';
 
 export interface FakeBanner extends BannerAd {
   readonly callbacks: BannerCallbacks;
@@ -17,6 +17,7 @@ export interface FakeBanner extends BannerAd {
 
 const banners: FakeBanner[] = [];
 let initializeCalls = 0;
+let initializedMode: AdsMode | undefined;
 let initGate: Promise<void> | undefined;
 
 export const fakeAds = {
@@ -24,19 +25,25 @@ export const fakeAds = {
   get initializeCalls() {
     return initializeCalls;
   },
+  /** The mode the app handed over, once it has. */
+  get mode() {
+    return initializedMode;
+  },
   holdInitialize(gate: Promise<void>): void {
     initGate = gate;
   },
   reset(): void {
     banners.length = 0;
     initializeCalls = 0;
+    initializedMode = undefined;
     initGate = undefined;
   },
 };
 
 export const ads = {
-  async initialize() {
+  async initialize(mode) {
     initializeCalls += 1;
+    initializedMode = mode;
     if (initGate) await initGate;
   },
   createBanner(unitId, callbacks) {

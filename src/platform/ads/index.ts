@@ -1,26 +1,28 @@
 import { createElement } from 'react';
 import mobileAds from 'react-native-google-mobile-ads';
 
-import { settings } from '@/config';
-
 import { AdMobBannerAdView, createAdMobBanner } from './admob_banner';
 import { placeholderBanner, PlaceholderBannerView } from './placeholder';
-import type { AdsModule, BannerAd } from './types';
+import type { AdsMode, AdsModule, BannerAd } from './types';
 
 export { FULL_BANNER } from './types';
-export type { AdsModule, BannerAd, BannerCallbacks } from './types';
+export type { AdsMode, AdsModule, BannerAd, BannerCallbacks } from './types';
+
+// The app hands the mode over once, at startup, before any banner is made.
+let mode: AdsMode = 'off';
 
 function BannerView({ banner }: { banner: BannerAd }) {
-  return createElement(settings().adsMode === 'admob' ? AdMobBannerAdView : PlaceholderBannerView, { banner });
+  return createElement(mode === 'admob' ? AdMobBannerAdView : PlaceholderBannerView, { banner });
 }
 
 export const ads = {
-  async initialize() {
-    if (settings().adsMode !== 'admob') return;
+  async initialize(next) {
+    // Kept even when the SDK's initialisation fails: AdMob banners may still load later.
+    mode = next;
+    if (mode !== 'admob') return;
     await mobileAds().initialize();
   },
   createBanner(unitId, callbacks) {
-    const mode = settings().adsMode;
     return mode === 'admob' ? createAdMobBanner(unitId, callbacks) : placeholderBanner(unitId, callbacks, mode);
   },
   BannerView,

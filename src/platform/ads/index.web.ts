@@ -1,14 +1,17 @@
-import { settings } from '@/config';
-
 import { placeholderBanner, PlaceholderBannerView } from './placeholder';
-import type { AdsModule } from './types';
+import type { AdsMode, AdsModule } from './types';
 
 export { FULL_BANNER } from './types';
-export type { AdsModule, BannerAd, BannerCallbacks } from './types';
+export type { AdsMode, AdsModule, BannerAd, BannerCallbacks } from './types';
+
+// No AdMob in the browser: `admob` draws the placeholder and never loads, as `off` does.
+let mode: AdsMode = 'off';
 
 export const ads = {
   // No ads service in the browser: initialisation settles at once.
-  initialize: async () => undefined,
-  createBanner: (unitId, callbacks) => placeholderBanner(unitId, callbacks, settings().adsMode),
+  initialize: async (next) => {
+    mode = next;
+  },
+  createBanner: (unitId, callbacks) => placeholderBanner(unitId, callbacks, mode),
   BannerView: PlaceholderBannerView,
 } satisfies AdsModule;

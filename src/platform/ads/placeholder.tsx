@@ -1,8 +1,6 @@
 import { Text, View } from 'react-native';
 
-import type { AdsMode } from '@/config';
-
-import { FULL_BANNER, type BannerAd, type BannerCallbacks } from './types';
+import { FULL_BANNER, type AdsMode, type BannerAd, type BannerCallbacks } from './types';
 
 const FAKE_LOAD_DELAY_MS = 300;
 

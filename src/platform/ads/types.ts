@@ -1,5 +1,8 @@
 import type { ComponentType } from 'react';
 
+/** Which ads adapter runs: real AdMob, a placeholder banner, or none. */
+export type AdsMode = 'admob' | 'fake' | 'off';
+
 export const FULL_BANNER = { width: 468, height: 60 } as const;
 
 export interface BannerCallbacks {
@@ -19,8 +22,11 @@ export interface BannerAd {
 }
 
 export interface AdsModule {
-  /** Initialises the ads service; resolves when it reports completion. */
-  initialize(): Promise<void>;
+  /**
+   * Takes the mode the app runs in and initialises the ads service for it;
+   * resolves when it reports completion. Banners made before this are placeholders that never load.
+   */
+  initialize(mode: AdsMode): Promise<void>;
   /** Makes a banner with a default request; it does not start loading. */
   createBanner(unitId: string, callbacks: BannerCallbacks): BannerAd;
   /** Draws a banner made by `createBanner`. */

@@ -1,4 +1,4 @@
-import { inspectorSink } from '@/inspector';
+import { diagnostics } from '@/platform/diagnostics';
 
 import { checkSourceUrl, SOURCE_LOAD_TIMEOUT_MS, type AudioModule, type AudioPlayer } from './types';
 
@@ -21,12 +21,12 @@ class HtmlPlayer implements AudioPlayer {
   }
 
   setSource(url: string): Promise<void> {
-    inspectorSink.sound(this, 'set source', url);
+    diagnostics.sink.sound(this, 'set source', url);
     let src: string;
     try {
       src = checkSourceUrl(url);
     } catch (error) {
-      inspectorSink.soundSettled(this, error as Error);
+      diagnostics.sink.soundSettled(this, error as Error);
       return Promise.reject(error);
     }
     const element = this.element;
@@ -35,7 +35,7 @@ class HtmlPlayer implements AudioPlayer {
     return new Promise<void>((resolve, reject) => {
       const settle = (error?: Error) => {
         clearTimeout(timer);
-        inspectorSink.soundSettled(this, error);
+        diagnostics.sink.soundSettled(this, error);
         element.removeEventListener('canplay', onReady);
         element.removeEventListener('error', onError);
         if (error) reject(error);
@@ -61,29 +61,29 @@ class HtmlPlayer implements AudioPlayer {
   }
 
   async setLooping(looping: boolean): Promise<void> {
-    inspectorSink.sound(this, 'loop', looping ? 'on' : 'off');
+    diagnostics.sink.sound(this, 'loop', looping ? 'on' : 'off');
     this.element.loop = looping;
   }
 
   async seek(seconds: number): Promise<void> {
-    inspectorSink.sound(this, 'seek', `${seconds} s`);
+    diagnostics.sink.sound(this, 'seek', `${seconds} s`);
     this.element.currentTime = seconds;
   }
 
   async play(): Promise<void> {
-    inspectorSink.sound(this, 'play');
+    diagnostics.sink.sound(this, 'play');
     this.requestedPlaying = true;
     await this.element.play();
   }
 
   async pause(): Promise<void> {
-    inspectorSink.sound(this, 'pause');
+    diagnostics.sink.sound(this, 'pause');
     this.requestedPlaying = false;
     this.element.pause();
   }
 
   async stop(): Promise<void> {
-    inspectorSink.sound(this, 'stop');
+    diagnostics.sink.sound(this, 'stop');
     this.requestedPlaying = false;
     this.element.pause();
     this.element.currentTime = 0;

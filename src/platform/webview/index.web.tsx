@@ -5,7 +5,7 @@
 import { createElement, useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
-import { inspectorSink } from '@/inspector';
+import { diagnostics } from '@/platform/diagnostics';
 
 import {
   BRIDGE_READY_EVENT,
@@ -106,12 +106,12 @@ class FrameSession {
     clearCache: async () => {
       // The browser keeps its cache to itself; pages are served uncached.
     },
-    addJavaScriptHandler: (name, handler) => this.registry.add(name, inspectorSink.handlerAdded(name, handler)),
+    addJavaScriptHandler: (name, handler) => this.registry.add(name, diagnostics.sink.handlerAdded(name, handler)),
     evaluateJavascript: async (source) => {
       const win = this.frame?.contentWindow as PageRealm | null | undefined;
       if (win === null || win === undefined) throw new Error('The game page frame is not on screen');
       try {
-        inspectorSink.script(source, () => win.eval(source));
+        diagnostics.sink.script(source, () => win.eval(source));
       } catch {
         // What the page does with the script is the page's business, as in a native web view.
       }
@@ -243,10 +243,11 @@ class FrameSession {
       }
       const allowed = this.accepts(win, doc, origin);
       // The inspector lists every call, refused ones too, with its reply as JSON text.
-      if (inspectorSink.enabled) {
+      const sink = diagnostics.sink;
+      if (sink.enabled) {
         return new page.Promise<unknown>((resolve, reject) => {
           const key = String(name);
-          void inspectorSink
+          void sink
             .bridgeCall(key, jsonArgs, () => this.registry.answer(key, jsonArgs, allowed))
             .then((reply) => settleReply(page, reply, resolve, reject));
         });

@@ -1,0 +1,29 @@
+// The one diagnostics sink of the process. It holds no platform library, so the
+// native and web builds and the tests share this file.
+import type { DiagnosticsSink } from './types';
+
+export type { DiagnosticsSink, SoundAction } from './types';
+
+/** Passes every request through and keeps nothing. */
+export const noOpSink: DiagnosticsSink = {
+  enabled: false,
+  bridgeCall: (_name, _args, dispatch) => dispatch(),
+  handlerAdded: (_name, handler) => handler,
+  script: (_source, run) => {
+    run();
+  },
+  sound: () => undefined,
+  soundSettled: () => undefined,
+};
+
+let current: DiagnosticsSink = noOpSink;
+
+export const diagnostics = {
+  /** The installed sink; adapters read it at each report, not once at import. */
+  get sink(): DiagnosticsSink {
+    return current;
+  },
+  install(sink: DiagnosticsSink): void {
+    current = sink;
+  },
+};
