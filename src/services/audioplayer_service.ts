@@ -1,27 +1,23 @@
 import { audio, type AudioPlayer } from '@/platform/audio';
 
+/** One player and whether it holds a loaded source; requests to an unloaded player do nothing. */
+export interface AudioSlot {
+  readonly player: AudioPlayer;
+  loaded: boolean;
+}
+
+/** The four slots in the catalogue's order of sound names: music, then effects 1, 2 and 3. */
+export type AudioSlots = readonly [AudioSlot, AudioSlot, AudioSlot, AudioSlot];
+
 /** The process-wide game sound: one looping music track and three effects, each on a player of its own. */
 export class AudioPlayerService {
   private static _instance: AudioPlayerService | undefined;
 
-  bgmPlayer: AudioPlayer;
-  sfx1Player: AudioPlayer;
-  sfx2Player: AudioPlayer;
-  sfx3Player: AudioPlayer;
-  isBgmLoaded: boolean;
-  isSfx1Loaded: boolean;
-  isSfx2Loaded: boolean;
-  isSfx3Loaded: boolean;
+  readonly slots: AudioSlots;
 
   private constructor() {
-    this.isBgmLoaded = false;
-    this.isSfx1Loaded = false;
-    this.isSfx2Loaded = false;
-    this.isSfx3Loaded = false;
-    this.bgmPlayer = audio.createPlayer();
-    this.sfx1Player = audio.createPlayer();
-    this.sfx2Player = audio.createPlayer();
-    this.sfx3Player = audio.createPlayer();
+    const slot = (): AudioSlot => ({ player: audio.createPlayer(), loaded: false });
+    this.slots = [slot(), slot(), slot(), slot()];
   }
 
   private static _internal(): AudioPlayerService {
@@ -38,50 +34,62 @@ export class AudioPlayerService {
     AudioPlayerService._instance = undefined;
   }
 
-  /** Loads every player whose flag is false, in order; stops at the first failure. Never fails. */
+  // The players and flags by their own names, as the screens and the bridge speak of them.
+  get bgmPlayer(): AudioPlayer {
+    return this.slots[0].player;
+  }
+  get sfx1Player(): AudioPlayer {
+    return this.slots[1].player;
+  }
+  get sfx2Player(): AudioPlayer {
+    return this.slots[2].player;
+  }
+  get sfx3Player(): AudioPlayer {
+    return this.slots[3].player;
+  }
+  get isBgmLoaded(): boolean {
+    return this.slots[0].loaded;
+  }
+  get isSfx1Loaded(): boolean {
+    return this.slots[1].loaded;
+  }
+  get isSfx2Loaded(): boolean {
+    return this.slots[2].loaded;
+  }
+  get isSfx3Loaded(): boolean {
+    return this.slots[3].loaded;
+  }
+
+  /** Loads every slot not yet loaded, in order, the music looping; stops at the first failure. Never fails. */
   async loadAudio(bgmUrl: string, sfx1Url: string, sfx2Url: string, sfx3Url: string): Promise<void> {
+    const urls = [bgmUrl, sfx1Url, sfx2Url, sfx3Url];
     try {
-      if (!this.isBgmLoaded) {
-        await this.bgmPlayer.setSource(bgmUrl);
-        await this.bgmPlayer.setLooping(true);
-        this.isBgmLoaded = true;
-      }
-      if (!this.isSfx1Loaded) {
-        await this.sfx1Player.setSource(sfx1Url);
-        this.isSfx1Loaded = true;
-      }
-      if (!this.isSfx2Loaded) {
-        await this.sfx2Player.setSource(sfx2Url);
-        this.isSfx2Loaded = true;
-      }
-      if (!this.isSfx3Loaded) {
-        await this.sfx3Player.setSource(sfx3Url);
-        this.isSfx3Loaded = true;
+      for (const [index, slot] of this.slots.entries()) {
+        if (slot.loaded) continue;
+        await slot.player.setSource(urls[index] ?? '');
+        if (index === 0) await slot.player.setLooping(true);
+        slot.loaded = true;
       }
     } catch {
-      // A game runs without the sounds that did not load: the players after
+      // A game runs without the sounds that did not load: the slots after
       // the failed one stay unloaded and their requests do nothing.
     }
   }
 
   /** Flags first, so that any request right after this does nothing; the stops are not waited for. */
   reset(): void {
-    this.isBgmLoaded = false;
-    this.isSfx1Loaded = false;
-    this.isSfx2Loaded = false;
-    this.isSfx3Loaded = false;
-    void this.bgmPlayer.stop();
-    void this.sfx1Player.stop();
-    void this.sfx2Player.stop();
-    void this.sfx3Player.stop();
+    for (const slot of this.slots) slot.loaded = false;
+    for (const slot of this.slots) void slot.player.stop();
   }
 
   async playBGM(): Promise<void> {
-    if (this.isBgmLoaded) await this.bgmPlayer.play();
+    const [bgm] = this.slots;
+    if (bgm.loaded) await bgm.player.play();
   }
 
   pauseBGM(): void {
-    if (this.isBgmLoaded) void this.bgmPlayer.pause();
+    const [bgm] = this.slots;
+    if (bgm.loaded) void bgm.player.pause();
   }
 
   get isBgmPlaying(): boolean {
@@ -89,18 +97,18 @@ export class AudioPlayerService {
   }
 
   playSFX1(): Promise<void> {
-    return this.replay(this.isSfx1Loaded, this.sfx1Player);
+    return this.replay(this.slots[1]);
   }
 
   playSFX2(): Promise<void> {
-    return this.replay(this.isSfx2Loaded, this.sfx2Player);
+    return this.replay(this.slots[2]);
   }
 
   playSFX3(): Promise<void> {
-    return this.replay(this.isSfx3Loaded, this.sfx3Player);
+    return this.replay(this.slots[3]);
   }
 
-  private async replay(loaded: boolean, player: AudioPlayer): Promise<void> {
+  private async replay({ loaded, player }: AudioSlot): Promise<void> {
     if (!loaded) return;
     await player.seek(0);
     await player.play();

@@ -11,7 +11,8 @@ import { fakeSystem } from '@/platform/system/fake';
 import { fakeWebView } from '@/platform/webview/fake';
 import { AudioPlayerService } from '@/services/audioplayer_service';
 import { renderApp, settle } from '@/test_utils';
-import { GameWebView, soundAddresses } from '@/ui/gamewebview';
+import { GameWebView } from '@/ui/gamewebview';
+import { soundAddresses } from '@/ui/use_game_sounds';
 import type { GameRouteParams, RootStackParamList } from '@/ui/navigation';
 
 const BASE = 'http://127.0.0.1:8080/content/dev/';

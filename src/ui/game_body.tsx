@@ -1,0 +1,64 @@
+import { useEffect, useState } from 'react';
+import { Animated, Platform, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+
+import { LoadingPopup } from '@/misc/components/loading_popup';
+import { PlatformWebView, type PlatformWebViewProps } from '@/platform/webview';
+import { useProviderService } from '@/services/provider_holder';
+import { setNonADHeight } from '@/services/responsive_helper';
+
+const FADE_MS = 500;
+
+/** What the page box leaves for the banner: 50 only while a banner is loaded for an entry that shows ads. */
+export function bannerReserve(isAdLoaded: boolean, showAds: boolean): number {
+  return isAdLoaded && showAds ? 50 : 5;
+}
+
+export interface GameBodyProps {
+  showAds: boolean;
+  progress: number;
+  webViewKey: number;
+  webViewProps: Omit<PlatformWebViewProps, 'style'>;
+}
+
+/** The page box with the loading panel over it and the banner slot under it; rebuilt on every banner change. */
+export function GameBody({ showAds, progress, webViewKey, webViewProps }: GameBodyProps) {
+  const provider = useProviderService();
+  const screen = useWindowDimensions();
+  const reserve = bannerReserve(provider.isAdLoaded, showAds);
+  const ready = progress >= 1;
+  const [opacity] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    const animation = Animated.timing(opacity, {
+      toValue: ready ? 1 : 0,
+      duration: FADE_MS,
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [ready, opacity]);
+
+  return (
+    <ScrollView style={styles.fill} contentContainerStyle={styles.column}>
+      <View testID="game-page-box" style={[styles.pageBox, { height: setNonADHeight(screen, reserve) }]}>
+        <Animated.View testID="game-page" style={[styles.fill, { opacity }]}>
+          <PlatformWebView key={webViewKey} {...webViewProps} style={styles.webView} />
+        </Animated.View>
+        {ready ? null : (
+          <View style={styles.overlay}>
+            <LoadingPopup progress={progress} />
+          </View>
+        )}
+      </View>
+      {showAds ? provider.showBannerAdWidget() : null}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  column: { alignItems: 'center' },
+  pageBox: { alignSelf: 'stretch' },
+  webView: { flex: 1, backgroundColor: 'transparent' },
+  overlay: { ...StyleSheet.absoluteFill, pointerEvents: 'box-none' },
+});

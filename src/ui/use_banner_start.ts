@@ -1,0 +1,23 @@
+import { useState } from 'react';
+
+import { system } from '@/platform/system';
+import { useProviderServiceLookup } from '@/services/provider_holder';
+
+/**
+ * The banner's start on a game screen: `startBanner` makes the service now and
+ * asks it for a banner in a microtask, for every entry; `bodyReady` turns true
+ * with it, so the body, which subscribes to the service, never makes it in a render.
+ */
+export function useBannerStart() {
+  const lookUpProvider = useProviderServiceLookup();
+  // Making the service inside a render would update the banner host while another component renders.
+  const [bodyReady, setBodyReady] = useState(false);
+
+  const startBanner = () => {
+    lookUpProvider();
+    setBodyReady(true);
+    system.scheduleMicrotask(() => lookUpProvider().loadBannerAd());
+  };
+
+  return { bodyReady, startBanner };
+}
