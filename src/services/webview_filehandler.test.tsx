@@ -9,7 +9,10 @@ import { fakePermissions } from '@/platform/permissions/fake';
 import type { JavaScriptHandler, JsonValue, WebViewController } from '@/platform/webview/types';
 import { buildTheme } from '@/theme/theme';
 
-import { MAX_BASE64_CHARS, WebViewFileHandler } from './webview_filehandler';
+import { saveMessages } from '@/ui/save_messages';
+
+import { MAX_BASE64_CHARS } from './save_target';
+import { WebViewFileHandler, type SaveNotice } from './webview_filehandler';
 
 const PICTURES = '/storage/emulated/0/Pictures/BRENTOK/';
 const DOWNLOAD = '/storage/emulated/0/Download/BRENTOK/';
@@ -70,7 +73,7 @@ beforeEach(() => {
   fakeFiles.reset();
   fakePermissions.reset();
   jest.spyOn(console, 'log').mockImplementation((line: unknown) => void logLines.push(String(line)));
-  new WebViewFileHandler(host, makeController()).registerJavaScriptHandlers();
+  new WebViewFileHandler(saveMessages(host), makeController()).registerJavaScriptHandlers();
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -301,6 +304,29 @@ describe('WebViewFileHandler', () => {
   });
 });
 
+describe('the save flow', () => {
+  it.each([
+    ['a save', () => undefined, { kind: 'saved', path: `${PICTURES}/shot.png` }],
+    ['a denied permission', () => fakePermissions.setStatus('photos', 'denied'), { kind: 'denied' }],
+    [
+      'a permanently denied permission',
+      () => fakePermissions.setStatus('photos', 'permanentlyDenied'),
+      { kind: 'permanentlyDenied' },
+    ],
+    [
+      'a failed write',
+      () => fakeFiles.failNextWrite(new Error('ENOSPC: full')),
+      { kind: 'failed', reason: 'Exception: Failed to save file to public folder: ENOSPC: full' },
+    ],
+  ])('returns the outcome of %s, the last notice it showed', async (_what, arrange, outcome) => {
+    arrange();
+    const notices: SaveNotice[] = [];
+    const handler = new WebViewFileHandler({ show: (notice) => notices.push(notice) }, makeController());
+    await expect(handler._handleDownload(PNG_BASE64, 'shot.png')).resolves.toEqual(outcome);
+    expect(notices).toEqual([{ kind: 'saving', name: 'shot.png' }, outcome]);
+  });
+});
+
 describe('WebViewFileHandler with the app message host', () => {
   function HandlerOwner({ onHost }: { onHost(host: MessageHost): void }) {
     onHost(useMessageHost());
@@ -320,7 +346,7 @@ describe('WebViewFileHandler with the app message host', () => {
         </PaperProvider>,
       );
       handlers = new Map();
-      new WebViewFileHandler(appHost!, makeController()).registerJavaScriptHandlers();
+      new WebViewFileHandler(saveMessages(appHost!), makeController()).registerJavaScriptHandlers();
 
       await act(() => callPage([PNG_BASE64, 'shot.png']));
       expect(view.getByText(' Saving shot.png...')).toBeTruthy();

@@ -29,7 +29,7 @@ import {
 import { fakeWebView, type FakeWebViewInstance } from '@/platform/webview/fake';
 import { BRIDGE_REFUSED_MESSAGE, type JsonValue } from '@/platform/webview/types';
 import { AudioPlayerService } from '@/services/audioplayer_service';
-import { DOWNLOAD_FOLDER, IMAGE_FOLDER, MAX_BASE64_CHARS } from '@/services/webview_filehandler';
+import { DOWNLOAD_FOLDER, IMAGE_FOLDER, MAX_BASE64_CHARS } from '@/services/save_target';
 
 import { onGameWebViewCreated, type GameBridgeScreen } from './game_page_bridge';
 

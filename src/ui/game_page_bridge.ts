@@ -2,6 +2,7 @@ import type { MessageHost } from '@/misc/message_types';
 import type { JsonValue, WebViewController, WebViewSettings } from '@/platform/webview/types';
 import { ShareprefService } from '@/services/sharepref_service';
 import { WebViewFileHandler } from '@/services/webview_filehandler';
+import { saveMessages } from '@/ui/save_messages';
 
 /** What the bridge needs of the game screen. */
 export interface GameBridgeScreen {
@@ -96,7 +97,7 @@ export async function onGameWebViewCreated(screen: GameBridgeScreen, controller:
   }
   controller.addJavaScriptHandler(HIGH_SCORE_HANDLER, (args) => _onHighScore(screen, args));
   controller.addJavaScriptHandler(PLAY_SFX_HANDLER, (args) => _onPlaySfx(screen, args));
-  new WebViewFileHandler(screen.messageHost, controller).registerJavaScriptHandlers();
+  new WebViewFileHandler(saveMessages(screen.messageHost), controller).registerJavaScriptHandlers();
 }
 
 /** A page finished loading: apply the settings and hand the page the stored score. */

@@ -1,0 +1,147 @@
+import { decodeBase64 } from '@/platform/files/base64';
+import { files } from '@/platform/files';
+import { permissions, type PermissionName } from '@/platform/permissions';
+import type { JsonValue, WebViewController } from '@/platform/webview/types';
+import { checkFileName, folderFor, galleryKindFor, MAX_BASE64_CHARS, MAX_FILE_BYTES } from '@/services/save_target';
+
+export const SAVE_FILE_HANDLER = 'saveFileHandler';
+export const SAVE_IMAGE_HANDLER = 'saveImageHandler';
+const HANDLER_RESULT = 'OK';
+const PHOTOS_PERMISSION_FROM_SDK = 33;
+
+/** How one save ended. */
+export type SaveOutcome =
+  | { readonly kind: 'saved'; readonly path: string }
+  | { readonly kind: 'denied' }
+  | { readonly kind: 'permanentlyDenied' }
+  | { readonly kind: 'failed'; readonly reason: string };
+
+/** What the user is told, in order: that a save starts, then how it ended. */
+export type SaveNotice = { readonly kind: 'saving'; readonly name: string } | SaveOutcome;
+
+/** Shows the notices of the save flow; the screens' presenter turns them into message bars. */
+export interface SaveNotices {
+  show(notice: SaveNotice): void;
+}
+
+type PermissionOutcome = 'granted' | 'denied' | 'permanentlyDenied';
+
+/** A failure of saveFileToPublicFolder; shown as "Exception: " and its message. */
+export class SaveFileException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SaveFileException';
+  }
+
+  override toString(): string {
+    return `Exception: ${this.message}`;
+  }
+}
+
+function failureText(error: unknown): string {
+  if (error instanceof SaveFileException) return error.toString();
+  if (error instanceof Error) return error.message;
+  return String(error);
+}
+
+function describeArgument(value: JsonValue | undefined): string {
+  if (value === undefined) return 'nothing';
+  const text = JSON.stringify(value);
+  return text.length > 40 ? `${text.slice(0, 40)}…` : text;
+}
+
+/**
+ * Saves files and images that a game page hands over, into the public folders and the gallery.
+ * `context` is where the notices go: each is shown the moment it happens, so a
+ * refusal is on screen before the settings page opens.
+ */
+export class WebViewFileHandler {
+  readonly context: SaveNotices;
+  readonly controller: WebViewController;
+
+  constructor(context: SaveNotices, controller: WebViewController) {
+    this.context = context;
+    this.controller = controller;
+  }
+
+  registerJavaScriptHandlers(): void {
+    for (const name of [SAVE_FILE_HANDLER, SAVE_IMAGE_HANDLER]) {
+      this.controller.addJavaScriptHandler(name, (args) => this._onPageCall(name, args));
+    }
+  }
+
+  private async _onPageCall(handler: string, args: JsonValue[]): Promise<JsonValue> {
+    const [data, name] = args;
+    if (typeof data !== 'string') {
+      throw new Error(`${handler}: argument 0, the Base64 data, must be a text, got ${describeArgument(data)}`);
+    }
+    if (typeof name !== 'string') {
+      throw new Error(`${handler}: argument 1, the file name, must be a text, got ${describeArgument(name)}`);
+    }
+    await this._handleDownload(data, name);
+    return HANDLER_RESULT;
+  }
+
+  /** The whole flow; never fails: every ending is shown and returned. */
+  async _handleDownload(data: string, name: string): Promise<SaveOutcome> {
+    let outcome: SaveOutcome;
+    try {
+      this.context.show({ kind: 'saving', name });
+      const permission = await this._requestAppropriatePermissions();
+      if (permission !== 'granted') return { kind: permission };
+      const path = await this.saveFileToPublicFolder(data, name);
+      outcome = { kind: 'saved', path };
+      this.context.show(outcome);
+      console.log(`File saved at URI: ${path}`);
+    } catch (error) {
+      outcome = { kind: 'failed', reason: failureText(error) };
+      this.context.show(outcome);
+      console.log(`Save error: ${outcome.reason}`);
+    }
+    return outcome;
+  }
+
+  /** Asks for the permission of this Android version; a refusal is shown here, `granted` lets the save go on. */
+  async _requestAppropriatePermissions(): Promise<PermissionOutcome> {
+    const level = await this.getAndroidSDKVersion();
+    const wanted: PermissionName[] = level < PHOTOS_PERMISSION_FROM_SDK ? ['storage'] : ['photos'];
+    const statuses = await permissions.request(wanted);
+    for (const permission of wanted) {
+      const status = statuses[permission];
+      if (status === 'permanentlyDenied') {
+        this.context.show({ kind: 'permanentlyDenied' });
+        await permissions.openAppSettings();
+        return 'permanentlyDenied';
+      }
+      if (status === 'denied') {
+        this.context.show({ kind: 'denied' });
+        return 'denied';
+      }
+    }
+    return 'granted';
+  }
+
+  getAndroidSDKVersion(): Promise<number> {
+    return permissions.androidSdkLevel();
+  }
+
+  async saveFileToPublicFolder(data: string, name: string): Promise<string> {
+    try {
+      checkFileName(name);
+      const encoded = data.slice(data.lastIndexOf(',') + 1);
+      if (encoded.length > MAX_BASE64_CHARS) {
+        throw new Error(`the data is longer than ${MAX_BASE64_CHARS} Base64 characters (${MAX_FILE_BYTES} bytes)`);
+      }
+      const bytes = decodeBase64(encoded);
+      const folder = folderFor(name);
+      if (!(await files.folderExists(folder))) await files.createFolder(folder);
+      const path = `${folder}/${name}`;
+      await files.writeBytes(path, bytes);
+      await files.addToGallery(path, galleryKindFor(name));
+      return path;
+    } catch (cause) {
+      const causeText = cause instanceof Error ? cause.message : String(cause);
+      throw new SaveFileException(`Failed to save file to public folder: ${causeText}`);
+    }
+  }
+}

@@ -1,0 +1,83 @@
+// The save flow's notices as message bars at the bottom of the game screen.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ComponentProps, ReactNode } from 'react';
+import { View } from 'react-native';
+import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
+
+import { Colors } from '@/misc/colors';
+import type { MessageHost } from '@/misc/message_types';
+import type { SaveNotice, SaveNotices } from '@/services/webview_filehandler';
+
+const BLUE_ACCENT = '#448AFF';
+const RED_ACCENT = '#FF5252';
+const ORANGE_ACCENT = '#FFAB40';
+const SNACK_BAR_DURATION_MS = 4000;
+const SNACK_BAR_MARGIN = { horizontal: 16, vertical: 8 };
+// Paper draws the ring with a stroke of a tenth of its size.
+const SPINNER_SIZE = 40;
+const ICON_SIZE = 24;
+
+function SnackBarContent({ leading, text }: { leading: ReactNode; text: string }) {
+  const theme = useTheme();
+  return (
+    <View style={{ flexDirection: 'row', alignItems: 'center' }}>
+      {leading}
+      <Text variant="bodyMedium" numberOfLines={5} style={{ flex: 1, color: theme.colors.inverseOnSurface }}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+function whiteIcon(name: ComponentProps<typeof MaterialIcons>['name']): ReactNode {
+  return <MaterialIcons name={name} size={ICON_SIZE} color={Colors.white} />;
+}
+
+function _showSnackBar(host: MessageHost, backgroundColor: string, message: string, leading: ReactNode): void {
+  host.show({
+    content: <SnackBarContent leading={leading} text={` ${message}`} />,
+    backgroundColor,
+    durationMs: SNACK_BAR_DURATION_MS,
+    margin: SNACK_BAR_MARGIN,
+  });
+}
+
+function showNotice(host: MessageHost, notice: SaveNotice): void {
+  switch (notice.kind) {
+    case 'saving':
+      return _showSnackBar(
+        host,
+        BLUE_ACCENT,
+        `Saving ${notice.name}...`,
+        <ActivityIndicator color={Colors.white} size={SPINNER_SIZE} animating />,
+      );
+    case 'permanentlyDenied':
+      return _showSnackBar(
+        host,
+        RED_ACCENT,
+        'Permission permanently denied. Please enable from app settings.',
+        whiteIcon('lock-outline'),
+      );
+    case 'denied':
+      return _showSnackBar(
+        host,
+        ORANGE_ACCENT,
+        'Permission denied. Please allow to continue.',
+        whiteIcon('lock-clock'),
+      );
+    case 'saved':
+      return _showSnackBar(host, Colors.green, `Saved successfully in ${notice.path}`, whiteIcon('check'));
+    case 'failed':
+      return _showSnackBar(
+        host,
+        RED_ACCENT,
+        `Retry again Saving failed : ${notice.reason}`,
+        whiteIcon('warning-amber'),
+      );
+  }
+}
+
+/** The presenter of the save flow on a screen's message host. */
+export function saveMessages(host: MessageHost): SaveNotices {
+  return { show: (notice) => showNotice(host, notice) };
+}
