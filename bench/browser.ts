@@ -12,7 +12,7 @@ import { startServer, type RunningServer } from '../server/server';
 import { chromiumArgs, findChromium, phoneViewport } from '../e2e/harness';
 
 import { makeCatalogue } from './node/catalogue_fixture';
-import { alternate, type Pair } from './lib/stats';
+import { alternate, alternateAll, pairOf, summarise, type Pair } from './lib/stats';
 
 const WAIT_MS = 30_000;
 const BRIDGE_CALLS = 1_000;
@@ -21,8 +21,10 @@ const BRIDGE_REPEATS = 5;
 const SCALE_ENTRIES = 10_000;
 const BENCH_KEY = 'benchbridge';
 const BENCH_TITLE = 'Bridge round trip';
-/** Marks in each page when a tile shows, a tap lands and the game shows. */
+/** Marks in each page when a tile is painted, a tap lands and the game page is painted. */
 const PROBE_SCRIPT = join(repoRoot, 'bench', 'pages', 'probe.js');
+/** The least react-native-web app that does the same: the stack's own floor. */
+const STACK_APP = join(repoRoot, 'bench', 'stack_app');
 
 export interface Failure {
   error: string;
@@ -41,8 +43,17 @@ export interface HeapFigure {
 
 export interface BrowserResults {
   bundle: BundleSize | Failure;
+  /** The stack floor app's bundle. */
+  stackBundle: BundleSize | Failure;
+  /** Against the hand-written page. */
   coldStart: Pair | Failure;
+  /** Against the minimal react-native-web app. */
+  coldStartStack: Pair | Failure;
+  /** To the game page's first paint, against the page opened directly. */
   tileToGame: Pair | Failure;
+  tileToGameStack: Pair | Failure;
+  /** To the game iframe uncovered, against the page opened directly. */
+  uncovered: Pair | Failure;
   bridge: Pair | Failure;
   scale: Pair | Failure;
   heap: HeapFigure | Failure;
@@ -137,25 +148,70 @@ export async function prepareContent(): Promise<ContentDirs> {
   return { ...dirs, sampleCatalogue };
 }
 
+export interface Mark {
+  /** ms since the navigation start of the frame that sent it. */
+  t: number;
+  /** ms since the epoch, to compare frames. */
+  at: number;
+  /** The path of the frame that sent it. */
+  path: string;
+}
+
+const MARK_PREFIX = '__bench ';
+
 export class Session {
+  private readonly marks: (Mark & { name: string })[] = [];
+  private readonly waiters = new Set<() => void>();
+
   constructor(
     readonly context: BrowserContext,
     readonly page: Page,
-  ) {}
+  ) {
+    // The probe reports through the console, so nothing runs in the page to ask.
+    page.on('console', (message) => {
+      const text = message.text();
+      if (!text.startsWith(MARK_PREFIX)) return;
+      this.marks.push(JSON.parse(text.slice(MARK_PREFIX.length)) as Mark & { name: string });
+      for (const wake of this.waiters) wake();
+    });
+  }
 
-  static async open(browser: Browser): Promise<Session> {
-    const context = await browser.newContext({ viewport: phoneViewport });
+  static async open(browser: Browser, stored?: StoredScores): Promise<Session> {
+    const storageState =
+      stored === undefined
+        ? undefined
+        : {
+            cookies: [],
+            origins: [
+              {
+                origin: stored.origin,
+                localStorage: [...stored.scores].map(([key, value]) => ({ name: `quillory:${key}`, value })),
+              },
+            ],
+          };
+    const context = await browser.newContext({ viewport: phoneViewport, storageState });
     await context.addInitScript({ path: PROBE_SCRIPT });
     return new Session(context, await context.newPage());
   }
 
-  async mark(name: string): Promise<number> {
-    const handle = await this.page.waitForFunction(
-      (key) => (window as unknown as Record<string, number | undefined>)[key],
-      `__bench${name}`,
-      { timeout: WAIT_MS, polling: 50 },
-    );
-    return (await handle.jsonValue()) as number;
+  /** The first mark of `name`, from a frame whose path ends with `path` when one is given. */
+  mark(name: string, path?: string): Promise<Mark> {
+    const find = () => this.marks.find((m) => m.name === name && (path === undefined || m.path.endsWith(path)));
+    return new Promise((done, fail) => {
+      const check = () => {
+        const found = find();
+        if (found === undefined) return;
+        clearTimeout(timer);
+        this.waiters.delete(check);
+        done(found);
+      };
+      const timer = setTimeout(() => {
+        this.waiters.delete(check);
+        fail(new Error(`No ${name} mark${path === undefined ? '' : ` from ${path}`} within ${WAIT_MS} ms`));
+      }, WAIT_MS);
+      this.waiters.add(check);
+      check();
+    });
   }
 
   close(): Promise<void> {
@@ -163,12 +219,18 @@ export class Session {
   }
 }
 
-/** Opens `url` in a fresh context and gives the time to its first visible tile. */
-async function firstTile(browser: Browser, url: string, heap?: number[]): Promise<number> {
-  const session = await Session.open(browser);
+/** High scores put into the browser's storage before the app starts. */
+export interface StoredScores {
+  origin: string;
+  scores: ReadonlyMap<string, string>;
+}
+
+/** Opens `url` in a fresh context and gives the time to the first paint of a tile's texts. */
+async function firstTile(browser: Browser, url: string, stored?: StoredScores, heap?: number[]): Promise<number> {
+  const session = await Session.open(browser, stored);
   try {
     await session.page.goto(url);
-    const time = await session.mark('FirstTile');
+    const { t } = await session.mark('FirstTile');
     if (heap !== undefined) {
       await session.page.waitForLoadState('networkidle');
       const cdp = await session.context.newCDPSession(session.page);
@@ -176,7 +238,7 @@ async function firstTile(browser: Browser, url: string, heap?: number[]): Promis
       const usage = await cdp.send('Runtime.getHeapUsage');
       heap.push(usage.usedSize / 2 ** 20);
     }
-    return time;
+    return t;
   } finally {
     await session.close();
   }
@@ -186,37 +248,45 @@ function tileSelector(title: string): string {
   return `[aria-label^=${JSON.stringify(`${title}, high score `)}]`;
 }
 
-/** Opens the hub and taps the tile of `title`; gives the session with the game page showing. */
+export interface GameTimes {
+  /** Click on the tile to the game page's first contentful paint. */
+  paint: number;
+  /** Click to the frame after the game iframe is loaded and uncovered; when asked for. */
+  uncovered?: number;
+}
+
+/** Opens the hub and taps the tile of `title`; gives the session with the game page painted. */
 export async function openGame(
   browser: Browser,
   hubUrl: string,
   title: string,
   gamePath: string,
-): Promise<[Session, number]> {
+  waitUncovered = false,
+): Promise<[Session, GameTimes]> {
   const session = await Session.open(browser);
   try {
     await session.page.goto(hubUrl);
     await session.mark('FirstTile');
     const tile = session.page.locator(tileSelector(title)).first();
     await tile.waitFor({ state: 'visible', timeout: WAIT_MS });
-    await session.page.evaluate((path) => {
-      (window as unknown as Record<string, unknown>).__benchGamePath = path;
-    }, gamePath);
     await tile.click();
-    const shown = await session.mark('GameShown');
     const tap = await session.mark('Tap');
-    return [session, shown - tap];
+    const paint = await session.mark('Paint', gamePath);
+    const times: GameTimes = { paint: paint.at - tap.at };
+    if (waitUncovered) times.uncovered = (await session.mark('Uncovered')).at - tap.at;
+    return [session, times];
   } catch (error) {
     await session.close();
     throw error;
   }
 }
 
-async function openDirect(browser: Browser, url: string): Promise<number> {
+/** The page opened in a tab of its own: navigation start to its first contentful paint. */
+async function openDirect(browser: Browser, url: string, path: string): Promise<number> {
   const session = await Session.open(browser);
   try {
     await session.page.goto(url);
-    return await session.mark('Complete');
+    return (await session.mark('Paint', path)).t;
   } finally {
     await session.close();
   }
@@ -276,20 +346,42 @@ export interface BrowserOptions {
   log?: (line: string) => void;
 }
 
+/** The stored scores a device would hold: every other entry of the catalogue has one. */
+function scoresFor(doc: Catalogue | string, origin: string): StoredScores {
+  const keys = typeof doc === 'string' ? catalogueKeys(doc) : Object.keys(doc);
+  const scores = new Map<string, string>();
+  keys
+    .filter((key) => key !== 'misc')
+    .forEach((key, i) => {
+      if (i % 2 === 0) scores.set(key, String(i * 13 + 2));
+    });
+  return { origin, scores };
+}
+
+function catalogueKeys(text: string): string[] {
+  return Object.keys(JSON.parse(text) as Catalogue);
+}
+
 export async function runBrowser(options: BrowserOptions): Promise<BrowserResults> {
   const log: string[] = [];
   const say = options.log ?? (() => {});
   const distDir = join(repoRoot, 'dist');
+  const stackDir = join(repoRoot, 'node_modules', '.cache', 'quillory', 'stack-floor-dist');
   const servers: RunningServer[] = [];
   let browser: Browser | undefined;
   let content: ContentDirs | undefined;
+  const notRun = { error: 'not run' };
   const results: BrowserResults = {
-    bundle: { error: 'not run' },
-    coldStart: { error: 'not run' },
-    tileToGame: { error: 'not run' },
-    bridge: { error: 'not run' },
-    scale: { error: 'not run' },
-    heap: { error: 'not run' },
+    bundle: notRun,
+    stackBundle: notRun,
+    coldStart: notRun,
+    coldStartStack: notRun,
+    tileToGame: notRun,
+    tileToGameStack: notRun,
+    uncovered: notRun,
+    bridge: notRun,
+    scale: notRun,
+    heap: notRun,
     chromiumVersion: '',
     log,
   };
@@ -298,21 +390,27 @@ export async function runBrowser(options: BrowserOptions): Promise<BrowserResult
     const built = await ensureBuild({ outDir: distDir, env: publicEnv(process.env), log: say });
     say(built.built ? 'web build: exported' : 'web build: up to date');
     results.bundle = await attempt(log, 'bundle size', () => bundleSize(distDir));
+    say('stack floor app: checking its build ...');
+    await ensureBuild({ root: STACK_APP, outDir: stackDir, env: {}, log: say });
+    results.stackBundle = await attempt(log, 'stack floor bundle size', () => bundleSize(stackDir));
 
     content = await prepareContent();
     const dirs = content;
-    const [sample, bridge, scale] = await Promise.all(
-      [dirs.sample, dirs.bridge, dirs.scale].map((contentDir) => startServer({ port: 0, contentDir, distDir })),
-    );
-    servers.push(sample!, bridge!, scale!);
+    const [sample, bridge, scale, stack] = await Promise.all([
+      startServer({ port: 0, contentDir: dirs.sample, distDir }),
+      startServer({ port: 0, contentDir: dirs.bridge, distDir }),
+      startServer({ port: 0, contentDir: dirs.scale, distDir }),
+      startServer({ port: 0, contentDir: dirs.sample, distDir: stackDir }),
+    ]);
+    servers.push(sample, bridge, scale, stack);
     browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs, headless: true });
     results.chromiumVersion = browser.version();
     const b = browser;
     const runs = options.runs;
     const wanted = (figure: BrowserFigure) => options.figures === undefined || options.figures.includes(figure);
     for (const [figure, keys] of [
-      ['coldstart', ['coldStart']],
-      ['game', ['tileToGame']],
+      ['coldstart', ['coldStart', 'coldStartStack']],
+      ['game', ['tileToGame', 'tileToGameStack', 'uncovered']],
       ['bridge', ['bridge']],
       ['scale', ['scale', 'heap']],
     ] as const) {
@@ -321,42 +419,63 @@ export async function runBrowser(options: BrowserOptions): Promise<BrowserResult
 
     if (wanted('coldstart')) {
       say('figure 2: cold start to first tile ...');
-      results.coldStart = await attempt(log, 'cold start', () =>
-        alternate(
-          runs,
-          () => firstTile(b, sample!.url),
-          () => firstTile(b, `${sample!.url}content/dev/bench/floor.html`),
-        ),
+      const both = await attempt(log, 'cold start', () =>
+        alternateAll(runs, [
+          () => firstTile(b, sample.url),
+          () => firstTile(b, `${sample.url}content/dev/bench/floor.html`),
+          () => firstTile(b, stack.url),
+        ]),
       );
+      if ('error' in both) results.coldStart = results.coldStartStack = both;
+      else {
+        const [app, page, stackApp] = both;
+        results.coldStart = pairOf(app!, page!);
+        results.coldStartStack = pairOf(app!, stackApp!);
+      }
     }
 
     if (wanted('game')) {
       say('figure 3: tile to game ...');
       const [firstKey, firstGame] = gamesInOrder(dirs.sampleCatalogue)[0] ?? [];
-      results.tileToGame = await attempt(log, 'tile to game', async () => {
+      const all = await attempt(log, 'tile to game', async () => {
         if (firstKey === undefined || firstGame === undefined) throw new Error('The sample catalogue has no game');
         const title = String(firstGame.title ?? '');
-        const path = String(firstGame.gameurl ?? '');
-        return alternate(
-          runs,
+        const path = `/content/dev/${String(firstGame.gameurl ?? '')}`;
+        const uncovered: number[] = [];
+        const summaries = await alternateAll(runs, [
           async () => {
-            const [session, time] = await openGame(b, sample!.url, title, `/content/dev/${path}`);
+            const [session, time] = await openGame(b, sample.url, title, path, true);
             await session.close();
-            return time;
+            uncovered.push(time.uncovered!);
+            return time.paint;
           },
-          () => openDirect(b, `${sample!.url}content/dev/${path}`),
-        );
+          () => openDirect(b, `${sample.url}${path.slice(1)}`, path),
+          async () => {
+            const [session, time] = await openGame(b, stack.url, title, path);
+            await session.close();
+            return time.paint;
+          },
+        ]);
+        // The first reading is the warm-up's.
+        return [...summaries, summarise(uncovered.slice(1))];
       });
+      if ('error' in all) results.tileToGame = results.tileToGameStack = results.uncovered = all;
+      else {
+        const [app, direct, stackApp, uncovered] = all;
+        results.tileToGame = pairOf(app!, direct!);
+        results.tileToGameStack = pairOf(app!, stackApp!);
+        results.uncovered = pairOf(uncovered!, direct!);
+      }
     }
 
     if (wanted('bridge')) {
       say('figure 4: bridge round trip ...');
       results.bridge = await attempt(log, 'bridge round trip', async () => {
-        const [hub] = await openGame(b, bridge!.url, BENCH_TITLE, '/content/dev/bench/bridge.html');
+        const [hub] = await openGame(b, bridge.url, BENCH_TITLE, '/content/dev/bench/bridge.html');
         const floor = await Session.open(b);
         try {
           const hubFrame = await benchFrame(hub.page, 'bench/bridge.html');
-          await floor.page.goto(`${bridge!.url}content/dev/bench/bridge_host.html`);
+          await floor.page.goto(`${bridge.url}content/dev/bench/bridge_host.html`);
           const floorFrame = await benchFrame(floor.page, 'bench/bridge.html?via=parent');
           // Microseconds per call.
           return await alternate(
@@ -375,11 +494,14 @@ export async function runBrowser(options: BrowserOptions): Promise<BrowserResult
       say(`figure 5: first tile with ${SCALE_ENTRIES} entries ...`);
       const scaleHeap: number[] = [];
       const sampleHeap: number[] = [];
+      const origin = (url: string) => new URL(url).origin;
+      const scaleScores = scoresFor(await readFile(join(dirs.scale, 'dev', 'meta3.json'), 'utf8'), origin(scale.url));
+      const sampleScores = scoresFor(dirs.sampleCatalogue, origin(sample.url));
       results.scale = await attempt(log, 'scale', () =>
         alternate(
           runs,
-          () => firstTile(b, scale!.url, scaleHeap),
-          () => firstTile(b, sample!.url, sampleHeap),
+          () => firstTile(b, scale.url, scaleScores, scaleHeap),
+          () => firstTile(b, sample.url, sampleScores, sampleHeap),
         ),
       );
       if (scaleHeap.length > 0 && sampleHeap.length > 0) {
@@ -392,8 +514,11 @@ export async function runBrowser(options: BrowserOptions): Promise<BrowserResult
   } catch (error) {
     log.push(`browser figures: ${error instanceof Error ? error.message : String(error)}`);
     const reason = failure(error);
-    for (const key of ['bundle', 'coldStart', 'tileToGame', 'bridge', 'scale', 'heap'] as const) {
-      if ('error' in results[key] && (results[key] as Failure).error === 'not run') results[key] = reason;
+    for (const key of Object.keys(results) as (keyof BrowserResults)[]) {
+      const value = results[key];
+      if (typeof value === 'object' && value !== null && 'error' in value && value === notRun) {
+        (results as unknown as Record<string, unknown>)[key] = reason;
+      }
     }
   } finally {
     await browser?.close();

@@ -6,7 +6,15 @@ import { join } from 'node:path';
 
 import { repoRoot } from '../server/build';
 
-import { BROWSER_FIGURES, SKIPPED, runBrowser, type BrowserFigure, type BrowserResults, type Failure } from './browser';
+import {
+  BROWSER_FIGURES,
+  SKIPPED,
+  runBrowser,
+  type BrowserFigure,
+  type BrowserResults,
+  type BundleSize,
+  type Failure,
+} from './browser';
 import type { CatalogueRow } from './catalogue';
 import { formatMs, formatSummary, type Pair } from './lib/stats';
 
@@ -66,6 +74,7 @@ function ratioText(ratio: number): string {
 }
 
 function verdict(ratio: number, limit: number): string {
+  if (limit === Infinity) return '';
   return ratio <= limit ? 'yes' : 'no';
 }
 
@@ -113,32 +122,95 @@ function catalogueRows(rows: readonly CatalogueRow[]): Row[] {
   return table;
 }
 
+function bundleText(bundle: BundleSize | Failure): string {
+  if (isFailure(bundle)) return `bundle: ${bundle.error}`;
+  const files = `${bundle.files} file${bundle.files === 1 ? '' : 's'}`;
+  return `${(bundle.gzipBytes / 1024).toFixed(0)} KiB gzipped (${(bundle.bytes / 1024).toFixed(0)} KiB, ${files})`;
+}
+
 function browserRows(results: BrowserResults): Row[] {
-  const bundle = isFailure(results.bundle)
-    ? `bundle: ${results.bundle.error}`
-    : `bundle ${(results.bundle.gzipBytes / 1024).toFixed(0)} KiB gzipped (${(results.bundle.bytes / 1024).toFixed(0)} KiB, ${results.bundle.files} file${results.bundle.files === 1 ? '' : 's'})`;
   const heap = isFailure(results.heap)
     ? `heap: ${results.heap.error}`
     : `JS heap after load ${results.heap.scaleMb.toFixed(1)} MiB vs ${results.heap.sampleMb.toFixed(1)} MiB`;
-  // A figure left out by --only= leaves out its rows, the bundle row with cold start.
+  // A figure left out by --only= leaves out its rows, the bundle rows with cold start.
   const ran = (value: object) => !(isFailure(value) && value.error === SKIPPED);
+  const cold = ran(results.coldStart);
+  const game = ran(results.tileToGame);
   const rows: [boolean, Row][] = [
     [
-      ran(results.coldStart),
-      pairRow('2 Cold start to first tile (app vs plain page)', results.coldStart, 'ms', '≤ 3x', 3),
+      cold,
+      pairRow(
+        '2 Cold start to first tile painted (app vs hand-written page)',
+        results.coldStart,
+        'ms',
+        'report',
+        Infinity,
+      ),
     ],
-    [ran(results.coldStart), ['2 Web bundle', bundle, '', '', 'small', '']],
     [
-      ran(results.tileToGame),
-      pairRow('3 Tile to game (hub vs page opened directly)', results.tileToGame, 'ms', '≤ 1.5x', 1.5),
+      cold,
+      pairRow(
+        '2 Cold start to first tile painted (app vs minimal react-native-web app)',
+        results.coldStartStack,
+        'ms',
+        '≤ 1.5x',
+        1.5,
+      ),
+    ],
+    [
+      cold,
+      [
+        '2 Web bundle (app; minimal react-native-web app)',
+        bundleText(results.bundle),
+        bundleText(results.stackBundle),
+        '',
+        'report',
+        '',
+      ],
+    ],
+    [
+      game,
+      pairRow('3 Tile to game page painted (hub vs page opened directly)', results.tileToGame, 'ms', '≤ 1.3x', 1.3),
+    ],
+    [
+      game,
+      pairRow(
+        '3 Tile to game page painted (hub vs minimal react-native-web app)',
+        results.tileToGameStack,
+        'ms',
+        'report',
+        Infinity,
+      ),
+    ],
+    [
+      game,
+      pairRow(
+        '3 Tile to game uncovered, fade begun (hub vs page opened directly)',
+        results.uncovered,
+        'ms',
+        'report',
+        Infinity,
+      ),
     ],
     [
       ran(results.bridge),
-      pairRow(`4 Bridge round trip per call (callHandler vs parent function)`, results.bridge, 'µs', '≤ 2x', 2),
+      pairRow(
+        `4 Bridge round trip per call (callHandler vs parent function, page-realm promise)`,
+        results.bridge,
+        'µs',
+        '≤ 2x',
+        2,
+      ),
     ],
     [
       ran(results.scale),
-      pairRow('5 First tile, 10,000 entries vs sample catalogue', results.scale, 'ms', '≤ 1.5x', 1.5),
+      pairRow(
+        '5 First tile painted, 10,000 entries vs sample catalogue, scores stored',
+        results.scale,
+        'ms',
+        '≤ 1.5x',
+        1.5,
+      ),
     ],
     [ran(results.heap), ['5 JS heap after load (10,000 entries vs sample)', heap, '', '', 'report', '']],
   ];

@@ -19,6 +19,7 @@ export const STAMP_FILE = '.build-stamp.json';
 
 const SOURCE_FILES = [
   'index.ts',
+  'index.js',
   'app.json',
   'app.config.ts',
   'app_version.json',
@@ -180,7 +181,9 @@ function runExport(root: string, outDir: string, env: BuildEnv): Promise<void> {
     // setting set keeps its own cache (Metro puts it under the temp folder).
     TMPDIR: cacheDir(root, `metro-${envHash(env)}`),
   });
-  const expoCli = join(root, 'node_modules', 'expo', 'bin', 'cli');
+  // A project inside the repository (the benchmarks' floor app) uses the repository's Expo.
+  const localCli = join(root, 'node_modules', 'expo', 'bin', 'cli');
+  const expoCli = existsSync(localCli) ? localCli : join(repoRoot, 'node_modules', 'expo', 'bin', 'cli');
   return new Promise((done, fail) => {
     const child = spawn(process.execPath, [expoCli, 'export', '--platform', 'web', '--output-dir', outDir], {
       cwd: root,

@@ -37,6 +37,23 @@ export async function alternate(runs: number, app: () => Promise<number>, floor:
   return { app: appSummary, floor: floorSummary, ratio: appSummary.median / floorSummary.median };
 }
 
+/**
+ * Like `alternate`, for any number of sides: A B C A B C, after one unrecorded
+ * warm-up of each. Gives one summary per side, in the order given.
+ */
+export async function alternateAll(runs: number, sides: readonly (() => Promise<number>)[]): Promise<Summary[]> {
+  for (const side of sides) await side();
+  const samples = sides.map((): number[] => []);
+  for (let i = 0; i < runs; i += 1) {
+    for (let s = 0; s < sides.length; s += 1) samples[s]!.push(await sides[s]!());
+  }
+  return samples.map(summarise);
+}
+
+export function pairOf(app: Summary, floor: Summary): Pair {
+  return { app, floor, ratio: app.median / floor.median };
+}
+
 export function formatMs(ms: number): string {
   if (ms >= 100) return ms.toFixed(0);
   if (ms >= 10) return ms.toFixed(1);

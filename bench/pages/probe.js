@@ -1,60 +1,94 @@
-// Runs in every page before its own scripts. Records, in ms since navigation
-// start, the first frame in which a tile is visible, the first pointer down,
-// the first frame in which the game iframe is loaded, uncovered and fading in,
-// and the first frame in which the top document itself is complete.
+// Runs in every frame before its own scripts and reports marks as console lines
+// "__bench {name, t, at}": t in ms since this frame's navigation start, at in ms
+// since the epoch (to compare frames). Nothing polls: the bench listens.
+//   FirstTile  the first paint of a tile's texts (Element Timing), top frame
+//   Tap        the first click, top frame (tiles react on click)
+//   Uncovered  the frame after the one in which the game iframe is loaded, what
+//              lies at its centre and no longer fully transparent
+//   Paint      this frame's first contentful paint, every frame
 (function () {
-  if (window !== window.top) return;
-  let w = window;
+  const isTop = window === window.top;
+  const origin = performance.timeOrigin;
+  const sent = new Set();
+  function send(name, t) {
+    if (sent.has(name)) return;
+    sent.add(name);
+    console.log('__bench ' + JSON.stringify({ name, t, at: origin + t, path: location.pathname }));
+  }
+
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.name === 'first-contentful-paint') send('Paint', entry.startTime);
+    }
+  }).observe({ type: 'paint', buffered: true });
+
+  if (!isTop) return;
+
+  // Element Timing reports only elements that carry the attribute when they are
+  // painted; a mutation observer runs before the next paint, so tagging here is in time.
+  const TILE = '[aria-label*=", high score "]';
+  function tagTiles(root) {
+    const tiles =
+      root.matches && root.matches(TILE) ? [root] : root.querySelectorAll ? root.querySelectorAll(TILE) : [];
+    for (const tile of tiles) {
+      for (const el of tile.querySelectorAll('*')) {
+        for (const child of el.childNodes) {
+          if (child.nodeType === Node.TEXT_NODE && child.data.trim() !== '') el.setAttribute('elementtiming', 'tile');
+        }
+      }
+    }
+  }
+  new MutationObserver((records) => {
+    if (sent.has('FirstTile')) return;
+    for (const record of records) {
+      if (record.type === 'characterData') tagTiles(record.target.parentElement ?? document);
+      for (const node of record.addedNodes) {
+        if (node.nodeType === Node.ELEMENT_NODE) tagTiles(node);
+        else if (node.parentElement) tagTiles(node.parentElement.closest(TILE) ?? node.parentElement);
+      }
+    }
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.identifier === 'tile') send('FirstTile', entry.renderTime || entry.loadTime);
+    }
+  }).observe({ type: 'element', buffered: true });
+
+  addEventListener('click', (event) => send('Tap', event.timeStamp), true);
+
   function shown(el) {
-    let r = el.getBoundingClientRect();
+    const r = el.getBoundingClientRect();
     if (r.width <= 0 || r.height <= 0 || r.bottom <= 0 || r.right <= 0) return false;
-    if (r.top >= window.innerHeight || r.left >= window.innerWidth) return false;
-    // The first frame of a fade-in counts as shown: the game screen's own
-    // 500 ms fade is its design, not load time.
+    if (r.top >= innerHeight || r.left >= innerWidth) return false;
     let opacity = 1;
     for (let node = el; node !== null; node = node.parentElement) {
-      let style = getComputedStyle(node);
+      const style = getComputedStyle(node);
       if (style.display === 'none' || style.visibility === 'hidden') return false;
       opacity *= Number(style.opacity);
     }
     return opacity > 0;
   }
-  function gameShown() {
-    let path = w.__benchGamePath;
-    if (typeof path !== 'string') return false;
-    let frames = document.querySelectorAll('iframe');
-    for (let i = 0; i < frames.length; i += 1) {
-      let frame = frames[i];
-      let href;
+  function gameUncovered() {
+    for (const frame of document.querySelectorAll('iframe')) {
       let complete;
       try {
-        href = frame.contentWindow ? frame.contentWindow.location.href : '';
         complete = frame.contentDocument !== null && frame.contentDocument.readyState === 'complete';
       } catch {
         continue;
       }
-      if (!complete || href.indexOf(path) < 0 || !shown(frame)) continue;
-      let r = frame.getBoundingClientRect();
+      if (!complete || frame.contentWindow.location.href === 'about:blank' || !shown(frame)) continue;
+      const r = frame.getBoundingClientRect();
       if (document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2) === frame) return true;
     }
     return false;
   }
   function tick() {
-    let now = performance.now();
-    if (w.__benchComplete === undefined && document.readyState === 'complete') w.__benchComplete = now;
-    if (w.__benchFirstTile === undefined) {
-      let tile = document.querySelector('[aria-label*=", high score "]');
-      if (tile !== null && shown(tile)) w.__benchFirstTile = now;
+    if (sent.has('Tap') && gameUncovered()) {
+      // This frame's callbacks run before it is painted; the next frame's start follows that paint.
+      requestAnimationFrame((t) => send('Uncovered', t));
+      return;
     }
-    if (w.__benchTap !== undefined && w.__benchGameShown === undefined && gameShown()) w.__benchGameShown = now;
     requestAnimationFrame(tick);
   }
-  addEventListener(
-    'pointerdown',
-    function () {
-      if (w.__benchTap === undefined) w.__benchTap = performance.now();
-    },
-    true,
-  );
   requestAnimationFrame(tick);
 })();
