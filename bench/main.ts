@@ -16,11 +16,14 @@ import {
   type Failure,
 } from './browser';
 import type { CatalogueRow } from './catalogue';
-import { formatMs, formatSummary, type Pair } from './lib/stats';
+import type { HermesRow } from './hermes/catalogue_entry';
+import { runInHermes } from './hermes/hermes';
+import { formatMs, formatSummary, pairOf, summarise, type Pair } from './lib/stats';
 
 interface Options {
   runs: number;
   catalogue: boolean;
+  hermes: boolean;
   browser: boolean;
   /** The browser figures to run; all of them when undefined. */
   figures?: BrowserFigure[];
@@ -31,16 +34,17 @@ function readOptions(argv: readonly string[]): Options {
   const runs = runsArg === undefined ? 10 : Number(runsArg.slice('--runs='.length));
   if (!Number.isInteger(runs) || runs < 1) throw new Error(`--runs must be a positive whole number, got "${runsArg}"`);
   const only = argv.find((arg) => arg.startsWith('--only='))?.slice('--only='.length);
-  if (only === undefined) return { runs, catalogue: true, browser: true };
-  if (only === 'catalogue') return { runs, catalogue: true, browser: false };
-  if (only === 'browser') return { runs, catalogue: false, browser: true };
+  if (only === undefined) return { runs, catalogue: true, hermes: true, browser: true };
+  if (only === 'catalogue') return { runs, catalogue: true, hermes: true, browser: false };
+  if (only === 'hermes') return { runs, catalogue: false, hermes: true, browser: false };
+  if (only === 'browser') return { runs, catalogue: false, hermes: false, browser: true };
   const figures = only.split(',');
   const unknown = figures.find((figure) => !(BROWSER_FIGURES as readonly string[]).includes(figure));
   if (unknown !== undefined) {
-    const names = ['catalogue', 'browser', ...BROWSER_FIGURES].map((name) => `"${name}"`).join(', ');
+    const names = ['catalogue', 'hermes', 'browser', ...BROWSER_FIGURES].map((name) => `"${name}"`).join(', ');
     throw new Error(`--only must be one of ${names} (browser figures may be listed with commas), got "${only}"`);
   }
-  return { runs, catalogue: false, browser: true, figures: figures as BrowserFigure[] };
+  return { runs, catalogue: false, hermes: false, browser: true, figures: figures as BrowserFigure[] };
 }
 
 /** The catalogue figure runs in a process of its own, so that the browser's work does not share its heap. */
@@ -126,6 +130,25 @@ function bundleText(bundle: BundleSize | Failure): string {
   if (isFailure(bundle)) return `bundle: ${bundle.error}`;
   const files = `${bundle.files} file${bundle.files === 1 ? '' : 's'}`;
   return `${(bundle.gzipBytes / 1024).toFixed(0)} KiB gzipped (${(bundle.bytes / 1024).toFixed(0)} KiB, ${files})`;
+}
+
+async function hermesRows(): Promise<Row[]> {
+  const result = await runInHermes<HermesRow[] | { error: string }>(
+    join(repoRoot, 'bench', 'hermes', 'catalogue_entry.ts'),
+  );
+  if (!Array.isArray(result)) throw new Error(result.error);
+  return result.map((row) => {
+    const pair = pairOf(summarise(row.app), summarise(row.floor));
+    const keys = row.integerKeys ? 'integer-like keys' : 'string keys';
+    return [
+      `1 Catalogue build in Hermes, ${row.entries.toLocaleString('en-US')} entries, ${keys} (vs JSON.parse in Hermes)`,
+      `${formatSummary(pair.app)} ms`,
+      `${formatSummary(pair.floor)} ms`,
+      ratioText(pair.ratio),
+      '≤ 2x',
+      verdict(pair.ratio, 2),
+    ];
+  });
 }
 
 function browserRows(results: BrowserResults): Row[] {
@@ -238,6 +261,21 @@ async function main(): Promise<void> {
       rows.push(['1 Catalogue build', `not measured: ${(error as Error).message}`, '', '', '≤ 1.5x', 'n/a']);
     }
   }
+  if (options.hermes) {
+    say('figure 1 in Hermes: catalogue build (1,000 and 10,000 entries) ...');
+    try {
+      rows.push(...(await hermesRows()));
+    } catch (error) {
+      rows.push([
+        '1 Catalogue build in Hermes',
+        `not measured: ${(error as Error).message.split('\n')[0]}`,
+        '',
+        '',
+        '≤ 2x',
+        'n/a',
+      ]);
+    }
+  }
   let chromium = '';
   if (options.browser) {
     const results = await runBrowser({ runs: options.runs, figures: options.figures, log: say });
@@ -272,7 +310,8 @@ async function main(): Promise<void> {
     ...(notes.length > 0 ? ['Problems met while measuring:', '', ...notes.map((note) => `- ${note}`), ''] : []),
   ].join('\n');
   // Part of the browser figures would leave a table that reads as a full run.
-  if (options.figures === undefined) await writeFile(join(repoRoot, 'bench', 'RESULTS.md'), document);
+  if (options.figures === undefined && options.catalogue && options.hermes && options.browser)
+    await writeFile(join(repoRoot, 'bench', 'RESULTS.md'), document);
   else say('bench/RESULTS.md left as it is: not every figure ran');
 }
 
