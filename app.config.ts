@@ -15,10 +15,11 @@ import {
 } from 'expo/config-plugins';
 
 import appVersion from './app_version.json';
-import buildDefaults from './src/config_defaults.json';
+import { checkReleaseContentBaseUrl, readSettings } from './src/settings_rules';
 
 // app.json holds the static part; what depends on settings is added here.
-// Expo compiles only this file, so shared values come from JSON files.
+// Expo compiles only this file and Node loads what it imports as it is, so the
+// shared rules are a CommonJS file and the shared values JSON files.
 
 export type BuildEnv = Record<string, string | undefined>;
 
@@ -30,7 +31,6 @@ export interface AndroidBuildSettings {
   storeHosts: string[];
 }
 
-const APPLICATION_ID = /^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/;
 const PLACEHOLDER = 'REPLACE_ME';
 const SPLASH_BACKGROUND = '#000000';
 
@@ -52,35 +52,28 @@ export const BLOCKED_PERMISSIONS = [
 
 const STORAGE_PERMISSIONS = ['android.permission.READ_EXTERNAL_STORAGE', 'android.permission.WRITE_EXTERNAL_STORAGE'];
 
-function setting(env: BuildEnv, name: string, fallback: string): string {
-  const value = env[name]?.trim();
-  return value === undefined || value === '' ? fallback : value;
-}
-
+/**
+ * Reads every setting with the app's own rules (src/settings_rules.js), so a
+ * value the app would refuse at start stops the build with the same message.
+ */
 export function readBuildSettings(env: BuildEnv): AndroidBuildSettings {
-  const applicationId = setting(env, 'EXPO_PUBLIC_APPLICATION_ID', buildDefaults.applicationId);
-  if (!APPLICATION_ID.test(applicationId)) {
-    throw new Error(
-      `app.config.ts: EXPO_PUBLIC_APPLICATION_ID must be a Java package name such as com.example.app, got "${applicationId}"`,
-    );
-  }
-  const aptoide = `${setting(env, 'EXPO_PUBLIC_APTOIDE_SUBDOMAIN', buildDefaults.aptoideSubdomain)}.${setting(env, 'EXPO_PUBLIC_APTOIDE_HOST', buildDefaults.aptoideHost)}`;
+  const settings = readSettings(env, { platform: 'android' });
   return {
-    applicationId,
-    admobAppId: setting(env, 'EXPO_PUBLIC_ADMOB_APP_ID', buildDefaults.admobAppId),
+    applicationId: settings.applicationId,
+    admobAppId: settings.admobAppId,
     storeHosts: [
-      setting(env, 'EXPO_PUBLIC_GOOGLE_PLAY_HOST', buildDefaults.googlePlayHost),
-      setting(env, 'EXPO_PUBLIC_APPGALLERY_HOST', buildDefaults.appGalleryHost),
-      setting(env, 'EXPO_PUBLIC_AMAZON_HOST', buildDefaults.amazonHost),
-      aptoide,
-      setting(env, 'EXPO_PUBLIC_APKPURE_HOST', buildDefaults.apkPureHost),
+      settings.googlePlayHost,
+      settings.appGalleryHost,
+      settings.amazonHost,
+      `${settings.aptoideSubdomain}.${settings.aptoideHost}`,
+      settings.apkPureHost,
     ],
   };
 }
 
 /**
- * EAS release profiles must carry real values: a release build refuses plain
- * http, so an http content address would only ever show the retry panel.
+ * EAS release profiles must carry real values. Every release build, however
+ * it is made, is checked again where its JavaScript is bundled (metro.config.js).
  */
 export function checkReleaseProfile(env: BuildEnv): void {
   const profile = env.EAS_BUILD_PROFILE;
@@ -92,12 +85,7 @@ export function checkReleaseProfile(env: BuildEnv): void {
       );
     }
   }
-  const contentBaseUrl = env.EXPO_PUBLIC_CONTENT_BASE_URL?.trim() ?? '';
-  if (!contentBaseUrl.startsWith('https://')) {
-    throw new Error(
-      `app.config.ts: the EAS profile "${profile}" makes a release build, which allows no plain http; EXPO_PUBLIC_CONTENT_BASE_URL must be an https address, got "${contentBaseUrl}"`,
-    );
-  }
+  checkReleaseContentBaseUrl(env);
 }
 
 const withStorageMaxSdk: ConfigPlugin = (config) =>

@@ -1,6 +1,21 @@
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { checkReleaseContentBaseUrl } = require('./src/settings_rules');
+
 const config = getDefaultConfig(__dirname);
+
+// Every Android release build bundles its JavaScript here, whatever made it
+// (Gradle's createBundleReleaseJsAndAssets runs `expo export:embed --dev false`;
+// `expo run:android --variant release` and EAS do the same). Metro asks for the
+// transform options before it reads a single module, with the platform and
+// dev flag of the bundle, so a release build that would point at a developer's
+// machine stops here, before anything is built. The settings are the ones the
+// bundle inlines: Expo's CLI has loaded the .env files into process.env by now.
+const upstreamTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
+  if (options.platform === 'android' && !options.dev) checkReleaseContentBaseUrl(process.env);
+  return upstreamTransformOptions(entryPoints, options, getDependenciesOf);
+};
 
 // Paper falls back to this icon set when no icon is configured; the app
 // configures one (src/theme/paper_settings.tsx), so the set and its 200 KB glyph

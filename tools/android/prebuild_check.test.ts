@@ -123,7 +123,7 @@ async function cleartextRules(sourceSet: string): Promise<{ base: string | undef
 
 beforeAll(async () => {
   project = fs.mkdtempSync(path.join(os.tmpdir(), 'quillory-prebuild-'));
-  for (const file of ['app.json', 'app.config.ts', 'app_version.json', 'package.json', 'src/config_defaults.json']) {
+  for (const file of ['app.json', 'app.config.ts', 'app_version.json', 'package.json', 'src/config_defaults.json', 'src/settings_rules.js']) {
     fs.mkdirSync(path.dirname(path.join(project, file)), { recursive: true });
     fs.copyFileSync(path.join(root, file), path.join(project, file));
   }
@@ -331,7 +331,7 @@ describe('the Android build settings', () => {
     [
       'no content address in a release profile',
       { EAS_BUILD_PROFILE: 'production' },
-      'EXPO_PUBLIC_CONTENT_BASE_URL must be an https address, got ""',
+      'EXPO_PUBLIC_CONTENT_BASE_URL must be an https address in a release build, which allows no plain http; it is not set',
     ],
   ])('refuse %s', (_, env, message) => {
     expect(() => checkReleaseProfile(env)).toThrow(message);

@@ -1,0 +1,8 @@
+import type { TargetModule } from './types';
+
+export type { TargetModule } from './types';
+
+export const target = {
+  platform: 'android',
+  pageOrigin: () => undefined,
+} satisfies TargetModule;
