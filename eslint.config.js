@@ -11,6 +11,7 @@ const platformLibraries = [
   'expo-keep-awake',
   'expo-screen-orientation',
   '@dr.pogodin/react-native-fs',
+  'expo-blur',
 ];
 const platformApis = ['Linking', 'BackHandler', 'PermissionsAndroid'];
 

@@ -30,7 +30,7 @@ const SOURCE_FILES = [
   // The export's own flags live here.
   'server/build.ts',
 ];
-const SOURCE_DIRS = ['src', 'assets'];
+const SOURCE_DIRS = ['src', 'assets', 'patches'];
 
 /** The EXPO_PUBLIC_* part of an environment, sorted by name. */
 export function publicEnv(env: Readonly<Record<string, string | undefined>>): BuildEnv {

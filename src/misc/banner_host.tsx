@@ -119,6 +119,7 @@ function PlacedBanner({ banner, placement }: { banner: BannerAd; placement: Bann
   return (
     <View
       testID="banner-host"
+      aria-hidden={rect === undefined}
       accessibilityElementsHidden={rect === undefined}
       importantForAccessibility={rect === undefined ? 'no-hide-descendants' : 'auto'}
       pointerEvents={rect === undefined ? 'none' : 'box-none'}

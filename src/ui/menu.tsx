@@ -18,6 +18,7 @@ import { VersionWidget } from '@/misc/components/version_widget';
 import { useMessageBarInset, useMessageHost } from '@/misc/message_host';
 import { getContrastingColors, randomInRange } from '@/misc/utils';
 import type { GameModel, GamesResponse } from '@/models/game_model';
+import { BlurTarget } from '@/platform/blur';
 import { system } from '@/platform/system';
 import { MetaLoaderService } from '@/services/metaload_service';
 import { useProviderServiceLookup } from '@/services/provider_holder';
@@ -48,6 +49,7 @@ export function MenuScreen() {
   const setMessageBarInset = useMessageBarInset();
   // Kept out of state: the bar's height changes nothing that the menu draws.
   const barHeight = useRef(0);
+  const blurTarget = useRef<View>(null);
 
   const [currentIndex, setCurrentIndex] = useState(0);
   // Read and written outside any set-state step: a back press rebuilds nothing.
@@ -157,6 +159,8 @@ export function MenuScreen() {
 
   return (
     <View testID="menu-screen" style={[styles.frame, { backgroundColor: background }]}>
+      {/* What the tab bar blurs: the frame's background, which lies behind it. */}
+      <BlurTarget ref={blurTarget} style={[StyleSheet.absoluteFill, { backgroundColor: background }]} />
       <View style={[styles.body, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}>
         {body}
         <FAB
@@ -176,7 +180,7 @@ export function MenuScreen() {
           if (navigation.isFocused()) setMessageBarInset(barHeight.current);
         }}
       >
-        <BottomNavBar currentIndex={currentIndex} onTap={(index) => void onTabTapped(index)} />
+        <BottomNavBar currentIndex={currentIndex} onTap={(index) => void onTabTapped(index)} blurTarget={blurTarget} />
       </View>
     </View>
   );

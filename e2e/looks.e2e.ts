@@ -1,0 +1,88 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+
+import { withApp } from './harness';
+
+type Rgb = [number, number, number];
+
+async function openTile(page: Page, title: string): Promise<void> {
+  const tile = page.getByRole('button', { name: new RegExp(`^${title}, high score `) });
+  await tile.waitFor({ state: 'visible' });
+  await tile.click();
+}
+
+/** The colour drawn at (x, y) of the page, read back from a screenshot. */
+async function pixelAt(page: Page, x: number, y: number): Promise<Rgb> {
+  const png = await page.screenshot({ clip: { x, y, width: 1, height: 1 } });
+  return page.evaluate(async (base64) => {
+    const image = await createImageBitmap(await (await fetch(`data:image/png;base64,${base64}`)).blob());
+    const canvas = new OffscreenCanvas(1, 1);
+    const context = canvas.getContext('2d')!;
+    context.drawImage(image, 0, 0);
+    const [r, g, b] = context.getImageData(0, 0, 1, 1).data;
+    return [r!, g!, b!] as Rgb;
+  }, png.toString('base64'));
+}
+
+function parseRgb(css: string): Rgb {
+  const parts = /^rgba?\((\d+), (\d+), (\d+)/.exec(css);
+  assert.ok(parts, `${css} is an rgb() colour`);
+  return [Number(parts[1]), Number(parts[2]), Number(parts[3])];
+}
+
+function assertNear(actual: Rgb, expected: Rgb, tolerance: number, what: string): void {
+  const off = actual.some((value, i) => Math.abs(value - expected[i]!) > tolerance);
+  assert.ok(!off, `${what}: drawn rgb(${actual.join(', ')}), expected about rgb(${expected.join(', ')})`);
+}
+
+describe('how the app looks', () => {
+  it('draws the tab bar as white at 10 % over the blurred background, with no tint of its own', async () => {
+    await withApp({ name: 'looks tab bar colour' }, async ({ page }) => {
+      await page.getByRole('tab', { name: 'Games', selected: true }).waitFor({ state: 'visible' });
+      const bar = await page.getByTestId('bottom-nav-bar').boundingBox();
+      assert.ok(bar);
+      // The menu's background is drawn at random; read the one behind the bar.
+      const background = parseRgb(
+        await page.getByTestId('menu-screen').evaluate((frame) => getComputedStyle(frame).backgroundColor),
+      );
+      const alpha = 26 / 255;
+      const expected = background.map((value) => Math.round(value + (255 - value) * alpha)) as Rgb;
+      // Between the two tabs, under the top border line: only the sheet over the blur.
+      const drawn = await pixelAt(page, Math.round(bar.x + bar.width / 2), Math.round(bar.y + bar.height - 4));
+      assertNear(drawn, expected, 2, 'the tab bar');
+      assertNear(await pixelAt(page, 5, Math.round(bar.y - 30)), background, 1, 'the background above the bar');
+    });
+  });
+
+  it('prints nothing to the console at start, on the exit confirmation and in a game', async () => {
+    await withApp({ name: 'looks console' }, async ({ page }) => {
+      const lines: string[] = [];
+      page.on('console', (message) => lines.push(`${message.type()}: ${message.text()}`));
+      await page.reload();
+      await page.getByRole('button', { name: /^Drum Pad, high score / }).waitFor({ state: 'visible' });
+      await page.getByRole('button', { name: 'Exit' }).click();
+      await page.getByText('Do you want to exit ?').waitFor({ state: 'visible' });
+      await openTile(page, 'Twenty48');
+      await page.getByLabel('Back to menu').waitFor({ state: 'visible' });
+      await page.getByText('Loading ...', { exact: true }).waitFor({ state: 'detached' });
+      assert.deepEqual(lines, []);
+    });
+  });
+
+  it('keeps a banner that is not shown out of the accessibility tree', async () => {
+    await withApp({ name: 'looks hidden banner' }, async ({ page }) => {
+      // No banner under this entry, though one is loaded for the app.
+      await openTile(page, 'Memory Match');
+      await page.getByText('Loading ...', { exact: true }).waitFor({ state: 'detached' });
+      await page.getByTestId('banner-host').waitFor({ state: 'attached' });
+      const tree = await page.locator('body').ariaSnapshot();
+      assert.doesNotMatch(tree, /Advertisement|Test banner/);
+      await page.getByLabel('Back to menu').click();
+      // Under an entry with ads the loaded banner is shown, and reachable.
+      await openTile(page, 'Reflex Tap');
+      await page.getByText('Test banner 468 x 60').waitFor({ state: 'visible' });
+      assert.match(await page.locator('body').ariaSnapshot(), /Test banner 468 x 60/);
+    });
+  });
+});
