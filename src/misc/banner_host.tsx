@@ -5,7 +5,7 @@
 // screen would therefore reload with every game. Instead `BannerHost` sits
 // once at the root, above the navigator, and keeps the banner's view mounted
 // for as long as `ProviderService.bannerAd` exists. The game screen places
-// `showBannerAdWidget()`, a `BannerSlot`: an empty box of the banner's size
+// `BannerAdWidget`, a `BannerSlot`: an empty box of the banner's size
 // that reports where it is on screen. While a slot is on screen the host
 // draws the banner exactly over it; otherwise the banner stays mounted but
 // is moved out of sight, so the next game shows the same loaded banner.
@@ -13,57 +13,9 @@ import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from '
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { ads, type BannerAd } from '@/platform/ads';
+import type { BannerPlacement } from '@/services/banner_placement';
 import { useCreatedProviderService } from '@/services/provider_holder';
 import type { ProviderService } from '@/services/provider_service';
-
-export interface SlotRect {
-  readonly x: number;
-  readonly y: number;
-  readonly width: number;
-  readonly height: number;
-}
-
-/** The slots on screen; the one reported last is where the banner goes. */
-export class BannerPlacement {
-  private readonly slots = new Map<symbol, SlotRect>();
-  private current: SlotRect | undefined = undefined;
-  private readonly listeners = new Set<() => void>();
-
-  report(slot: symbol, rect: SlotRect): void {
-    this.slots.delete(slot);
-    this.slots.set(slot, rect);
-    this.update();
-  }
-
-  remove(slot: symbol): void {
-    if (this.slots.delete(slot)) this.update();
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  getRect = (): SlotRect | undefined => this.current;
-
-  private update(): void {
-    let last: SlotRect | undefined;
-    for (const rect of this.slots.values()) last = rect;
-    const same =
-      last === this.current ||
-      (last !== undefined &&
-        this.current !== undefined &&
-        last.x === this.current.x &&
-        last.y === this.current.y &&
-        last.width === this.current.width &&
-        last.height === this.current.height);
-    if (same) return;
-    this.current = last;
-    for (const listener of [...this.listeners]) listener();
-  }
-}
 
 // Screen transitions move a slot without a new layout event; measuring again
 // once they have run keeps the banner on it.
@@ -108,6 +60,13 @@ export function BannerSlot({
   );
 
   return <View ref={ref} testID="banner-slot" onLayout={onLayout} style={{ width, height }} />;
+}
+
+/** The banner's slot under a game page: 468 x 60 once loaded, otherwise an empty 0 x 0 box. */
+export function BannerAdWidget({ service }: { service: ProviderService }) {
+  const banner = service.bannerAd;
+  if (!service.isAdLoaded || banner === undefined) return <View style={{ width: 0, height: 0 }} />;
+  return <BannerSlot placement={service.placement} width={banner.width} height={banner.height} />;
 }
 
 function PlacedBanner({ banner, placement }: { banner: BannerAd; placement: BannerPlacement }) {

@@ -140,6 +140,17 @@ export function readAppVersion(document: JsonObject, report: ProblemSink = throw
   return version;
 }
 
+/** The reserved top-level key; every other key is an entry. */
+export const MISC_KEY = 'misc';
+
+/**
+ * The keys whose stored scores an entry may need, in document order: every key
+ * but "misc". A key whose value is not an object fails the catalogue later.
+ */
+export function catalogueEntryKeys(keyOrder: readonly string[]): string[] {
+  return keyOrder.filter((key) => key !== MISC_KEY);
+}
+
 /** The entries of the document in document order: every key but "misc", each value checked to be an object. */
 export function entriesOf(
   document: JsonObject,
@@ -148,7 +159,7 @@ export function entriesOf(
 ): [string, JsonObject][] {
   const entries: [string, JsonObject][] = [];
   for (const key of keyOrder) {
-    if (key === 'misc') continue;
+    if (key === MISC_KEY) continue;
     const value = document[key];
     if (!isJsonObject(value)) {
       report(new CatalogueError(entryPath(key), `must be an object, found ${describeJson(value)}`));

@@ -1,20 +1,5 @@
-import { settings } from '@/config';
-import { ShareprefService } from '@/services/sharepref_service';
-
 import {
   entriesOf,
-  readAppVersion,
-  readEntryFields,
-  type GameModelFields,
-  type JsonObject,
-} from '@/models/catalogue_fields';
-
-export {
-  CatalogueError,
-  describeJson,
-  entriesOf,
-  entryPath,
-  isJsonObject,
   readAppVersion,
   readEntryFields,
   type GameModelFields,
@@ -53,12 +38,6 @@ export class GameModel implements GameModelFields {
     Object.freeze(this);
   }
 
-  /** Builds an entry with the high score stored under its key. */
-  static async fromJson(key: string, entry: JsonObject, baseUrl = settings().contentBaseUrl): Promise<GameModel> {
-    const score = await ShareprefService.getHighScore(key);
-    return new GameModel({ ...readEntryFields(key, entry, baseUrl), highScore: String(score) });
-  }
-
   toJson(): Record<string, unknown> {
     const text = (value: boolean) => (value ? 'true' : 'false');
     return {
@@ -78,14 +57,6 @@ export class GameModel implements GameModelFields {
   }
 }
 
-/** New entries first; each group keeps its order. */
-export function newFirst(games: readonly GameModel[]): GameModel[] {
-  const fresh: GameModel[] = [];
-  const rest: GameModel[] = [];
-  for (const game of games) (game.isNew ? fresh : rest).push(game);
-  return fresh.concat(rest);
-}
-
 /** The parsed catalogue, immutable once made. */
 export class GamesResponse {
   readonly appVersion: string;
@@ -98,39 +69,30 @@ export class GamesResponse {
   }
 
   /**
-   * Builds the catalogue. `keyOrder` is the document's order of top-level keys,
-   * which the object itself may not keep (integer-like keys); it defaults to
-   * the object's own order.
+   * Builds the catalogue from the document and the stored scores, without
+   * waiting: the loader reads the scores first (`catalogueEntryKeys` names
+   * them). `keyOrder` is the document's order of top-level keys, which the
+   * object itself may not keep (integer-like keys). `highScoreOf(i)` gives the
+   * score of the i-th of `catalogueEntryKeys(keyOrder)`, or throws its read's
+   * error: entries fail in document order, each by its score before its fields.
    */
-  static async fromJson(
+  static fromJson(
     document: JsonObject,
-    keyOrder: readonly string[] = Object.keys(document),
-    baseUrl = settings().contentBaseUrl,
-  ): Promise<GamesResponse> {
+    keyOrder: readonly string[],
+    baseUrl: string,
+    highScoreOf: (index: number) => number,
+  ): GamesResponse {
     const appVersion = readAppVersion(document);
     const entries = entriesOf(document, keyOrder);
-    // Every store read starts before any is awaited, so they run side by side.
-    // Then each entry is read in document order, and fails as GameModel.fromJson
-    // would: its stored score first, then its fields.
-    const reads = entries.map(([key]) => ShareprefService.getHighScore(key));
-    let scores: readonly number[];
-    let failed: readonly PromiseSettledResult<number>[] | undefined;
-    try {
-      scores = await Promise.all(reads);
-    } catch {
-      // Some read failed: wait for the others, then fail with the first in document order.
-      failed = await Promise.allSettled(reads);
-      scores = [];
-    }
     const fresh: GameModel[] = [];
     const rest: GameModel[] = [];
+    // With every entry an object (else entriesOf threw), entries and entry keys line up.
     for (let i = 0; i < entries.length; i += 1) {
-      const outcome = failed?.[i];
-      if (outcome !== undefined && outcome.status === 'rejected') throw outcome.reason;
       const [key, entry] = entries[i]!;
+      const highScore = String(highScoreOf(i));
       const fields = readEntryFields(key, entry, baseUrl) as GameModelFields;
       if (fields.canHide) continue;
-      fields.highScore = String(outcome === undefined ? scores[i] : outcome.value);
+      fields.highScore = highScore;
       // The list is this entry's own copy.
       Object.freeze(fields.audios);
       (fields.isNew ? fresh : rest).push(new GameModel(fields));

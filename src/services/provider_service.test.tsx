@@ -1,5 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 
+import { BannerAdWidget } from '@/misc/banner_host';
 import { fakeAds, type FakeBanner } from '@/platform/ads/fake';
 
 import { ProviderService } from './provider_service';
@@ -18,7 +19,7 @@ function watched() {
 }
 
 function slotSize(service: ProviderService) {
-  render(service.showBannerAdWidget());
+  render(<BannerAdWidget service={service} />);
   const slot = screen.queryByTestId('banner-slot');
   return slot === null ? 'empty' : 'banner';
 }
@@ -44,7 +45,7 @@ describe('ProviderService', () => {
     lastBanner().reportLoaded();
     expect(service.isAdLoaded).toBe(true);
     expect(notified).toHaveBeenCalledTimes(1);
-    render(service.showBannerAdWidget());
+    render(<BannerAdWidget service={service} />);
     expect(screen.getByTestId('banner-slot')).toHaveStyle({ width: 468, height: 60 });
   });
 

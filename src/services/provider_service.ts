@@ -1,14 +1,12 @@
-import { createElement, type ReactElement } from 'react';
-import { View } from 'react-native';
-
 import { settings } from '@/config';
-import { BannerPlacement, BannerSlot } from '@/misc/banner_host';
+import { Emitter } from '@/lib/emitter';
 import { ads, type BannerAd } from '@/platform/ads';
-
-type Listener = () => void;
+import { BannerPlacement } from '@/services/banner_placement';
 
 /**
- * The app's one banner ad and its load state, as a change notifier.
+ * The app's one banner ad and its load state, as a change notifier. It holds
+ * state only: the game body draws the slot (`BannerAdWidget`) and the banner
+ * host the banner.
  *
  * States: no banner (`bannerAd` undefined, not loaded), loading (`bannerAd`
  * set, not loaded), loaded (`bannerAd` set and loaded). Only the loaded and
@@ -19,16 +17,11 @@ export class ProviderService {
   isAdLoaded = false;
   /** Where the on-screen slot is; the banner host draws the banner there. */
   readonly placement = new BannerPlacement();
-  private readonly listeners = new Set<Listener>();
-  private readonly bannerListeners = new Set<Listener>();
+  private readonly changes = new Emitter();
+  private readonly bannerChanges = new Emitter();
   private version = 0;
 
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  subscribe = this.changes.subscribe;
 
   /** A number that changes on every notification, for useSyncExternalStore. */
   getSnapshot = (): number => this.version;
@@ -37,23 +30,18 @@ export class ProviderService {
    * Told whenever `bannerAd` is set or cleared, including the silent start of
    * a load; only the banner host listens, to mount the banner's view.
    */
-  subscribeBanner = (listener: Listener): (() => void) => {
-    this.bannerListeners.add(listener);
-    return () => {
-      this.bannerListeners.delete(listener);
-    };
-  };
+  subscribeBanner = this.bannerChanges.subscribe;
 
   getBanner = (): BannerAd | undefined => this.bannerAd;
 
   protected notifyListeners(): void {
     this.version += 1;
-    for (const listener of [...this.listeners]) listener();
+    this.changes.emit();
   }
 
   private setBanner(banner: BannerAd | undefined): void {
     this.bannerAd = banner;
-    for (const listener of [...this.bannerListeners]) listener();
+    this.bannerChanges.emit();
   }
 
   loadBannerAd(): void {
@@ -75,15 +63,6 @@ export class ProviderService {
     banner.load();
   }
 
-  /** The banner's slot: 468 x 60 once loaded, otherwise an empty 0 x 0 box. */
-  showBannerAdWidget(): ReactElement {
-    const banner = this.bannerAd;
-    if (!this.isAdLoaded || banner === undefined) {
-      return createElement(View, { style: { width: 0, height: 0 } });
-    }
-    return createElement(BannerSlot, { placement: this.placement, width: banner.width, height: banner.height });
-  }
-
   disposeBannerAd(): void {
     this.bannerAd?.dispose();
     this.isAdLoaded = false;
@@ -93,7 +72,7 @@ export class ProviderService {
 
   dispose(): void {
     this.disposeBannerAd();
-    this.listeners.clear();
-    this.bannerListeners.clear();
+    this.changes.clear();
+    this.bannerChanges.clear();
   }
 }

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Platform, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
+import { BannerAdWidget } from '@/misc/banner_host';
 import { LoadingPopup } from '@/misc/components/loading_popup';
 import { PlatformWebView, type PlatformWebViewProps } from '@/platform/webview';
 import { useProviderService } from '@/services/provider_holder';
@@ -50,7 +51,7 @@ export function GameBody({ showAds, progress, webViewKey, webViewProps }: GameBo
           </View>
         )}
       </View>
-      {showAds ? provider.showBannerAdWidget() : null}
+      {showAds ? <BannerAdWidget service={provider} /> : null}
     </ScrollView>
   );
 }
