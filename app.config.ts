@@ -40,15 +40,7 @@ export const DEV_CLEARTEXT_HOSTS = ['10.0.2.2', 'localhost', '127.0.0.1'];
 // Dangerous permissions that the template or a library declares and the app
 // never asks for. Blocking writes tools:node="remove", which also strips them
 // from the libraries' own manifests when Gradle merges them.
-export const BLOCKED_PERMISSIONS = [
-  'android.permission.RECORD_AUDIO',
-  'android.permission.SYSTEM_ALERT_WINDOW',
-  'android.permission.READ_MEDIA_AUDIO',
-  // Adding a video to the gallery needs no read permission from Android 13 on.
-  'android.permission.READ_MEDIA_VIDEO',
-  'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
-  'android.permission.ACCESS_MEDIA_LOCATION',
-];
+export const BLOCKED_PERMISSIONS = ['android.permission.RECORD_AUDIO', 'android.permission.SYSTEM_ALERT_WINDOW'];
 
 const STORAGE_PERMISSIONS = ['android.permission.READ_EXTERNAL_STORAGE', 'android.permission.WRITE_EXTERNAL_STORAGE'];
 
@@ -102,6 +94,18 @@ const withStorageMaxSdk: ConfigPlugin = (config) =>
       // over libraries that declare them without a limit.
       Object.assign(entry.$, { 'android:maxSdkVersion': '32', 'tools:replace': 'android:maxSdkVersion' });
     }
+    return mod;
+  });
+
+/**
+ * Android 10 applies scoped storage to every app, and a file path into the
+ * public folders is then refused even with the storage permission; the legacy
+ * flag keeps path access there. Android 11 and later ignore it.
+ */
+const withLegacyStorageOnAndroid10: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (mod) => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(mod.modResults);
+    application.$['android:requestLegacyExternalStorage'] = 'true';
     return mod;
   });
 
@@ -330,7 +334,6 @@ export function buildConfig(config: ConfigContext['config'], env: BuildEnv): Exp
     },
     plugins: [
       ...(config.plugins ?? []),
-      ['expo-media-library', { granularPermissions: ['photo'], isAccessMediaLocationEnabled: false }],
       [
         'react-native-google-mobile-ads',
         { androidAppId: settings.admobAppId, iosAppId: 'ca-app-pub-3940256099942544~1458002511' },
@@ -340,6 +343,7 @@ export function buildConfig(config: ConfigContext['config'], env: BuildEnv): Exp
   // Applied here, before the plugins above, so that their changes come last.
   return withPlugins(expo, [
     withStorageMaxSdk,
+    withLegacyStorageOnAndroid10,
     [withStoreQueries, settings.storeHosts],
     withCleartextForDebugOnly,
     [withSplash, './assets/logo.png'],

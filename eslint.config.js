@@ -7,7 +7,6 @@ const platformLibraries = [
   'react-native-google-mobile-ads',
   '@react-native-async-storage/async-storage',
   'expo-file-system',
-  'expo-media-library',
   'expo-keep-awake',
   'expo-screen-orientation',
   '@dr.pogodin/react-native-fs',

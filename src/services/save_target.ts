@@ -6,9 +6,8 @@ export const DOWNLOAD_FOLDER = '/storage/emulated/0/Download/BRENTOK/';
 const IMAGE_ENDINGS = ['.png', '.jpg', '.jpeg'];
 const VIDEO_ENDINGS = ['.mp4', '.mov'];
 
+/** The largest file a page may save, counted in decoded bytes. */
 export const MAX_FILE_BYTES = 32 * 1024 * 1024;
-/** Checked before decoding, so that an oversized page payload is never decoded. */
-export const MAX_BASE64_CHARS = Math.ceil(MAX_FILE_BYTES / 3) * 4;
 const MAX_NAME_BYTES = 255;
 
 function utf8Length(text: string): number {

@@ -11,7 +11,7 @@ import { buildTheme } from '@/theme/theme';
 
 import { saveMessages } from '@/ui/save_messages';
 
-import { MAX_BASE64_CHARS } from './save_target';
+import { MAX_FILE_BYTES } from './save_target';
 import { WebViewFileHandler, type SaveNotice } from './webview_filehandler';
 
 const PICTURES = '/storage/emulated/0/Pictures/BRENTOK/';
@@ -112,6 +112,16 @@ describe('WebViewFileHandler', () => {
     ['photo.jpg', PICTURES, 'image', true],
     ['photo.gif', DOWNLOAD, 'image', true],
     ['.png', PICTURES, 'image', true],
+    // Videos beyond .mp4 and .mov: the flow asks for an image, the gallery files them by their type.
+    ['clip.webm', DOWNLOAD, 'image', true],
+    ['clip.m4v', DOWNLOAD, 'image', true],
+    ['clip.3gp', DOWNLOAD, 'image', true],
+    ['clip.mkv', DOWNLOAD, 'image', true],
+    // Any name the file system takes, unchanged.
+    ['level#3.png', PICTURES, 'image', true],
+    ['why?.jpg', PICTURES, 'image', true],
+    ['100% done.png', PICTURES, 'image', true],
+    ['..%2F..%2FDCIM%2FCamera%2FIMG_0001.jpg', PICTURES, 'image', true],
     // Written first, then refused by the gallery, which takes no file without a media extension.
     ['png', DOWNLOAD, 'image', false],
     ['notes.txt', DOWNLOAD, 'image', false],
@@ -179,12 +189,53 @@ describe('WebViewFileHandler', () => {
     expect(fakeFiles.writes).toEqual([`${PICTURES}/${name}`]);
   });
 
-  it('refuses data above the size limit before decoding it', async () => {
-    await callPage([`data:video/mp4;base64,${'A'.repeat(MAX_BASE64_CHARS + 4)}`, 'big.mp4']);
-    expect(fakeFiles.writes).toEqual([]);
-    expect(texts().at(-1)).toBe(
-      `${FAILED}the data is longer than ${MAX_BASE64_CHARS} Base64 characters (33554432 bytes)`,
-    );
+  it.each([
+    // data, the bytes it saves (undefined: refused), the cause when refused
+    ['bare', 'AAEC', [0, 1, 2]],
+    ['a data address', 'data:image/png;base64,iVBORw==', [0x89, 0x50, 0x4e, 0x47]],
+    ['a data address with parameters, unpadded', 'data:text/plain;charset=utf-8;base64,aGk', [0x68, 0x69]],
+    ['commas before the data', 'a,b,/w==', [0xff]],
+    ['empty', '', []],
+    ['URL-safe', '_-8', [0xff, 0xef]],
+    ['white-spaced', 'AA EC\n', [0, 1, 2]],
+    ['URL-safe and white-spaced', 'data:;base64,_-8\r\n', [0xff, 0xef]],
+    ['outside both alphabets', '!!!!', undefined, 'Invalid Base64: unexpected character "!" at offset 0'],
+    ['one character over', 'A', undefined, 'Invalid Base64: the length leaves a single character over'],
+    ['data after the padding', 'AA=A', undefined, 'Invalid Base64: data after the padding at offset 2'],
+    ['non-ASCII in a data address', 'data:image/png;base64,é', undefined, 'Invalid Base64: unexpected character "é"'],
+    ['both alphabets', '+-AA', undefined, 'Invalid Base64: both alphabets in one text'],
+  ] as [string, string, number[] | undefined, string?][])('data %s: %p', async (_what, data, bytes, cause = '') => {
+    await expect(callPage([data, 'd.bin'])).resolves.toBe('OK');
+    if (bytes === undefined) {
+      expect(fakeFiles.writes).toEqual([]);
+      expect(texts().at(-1)?.startsWith(`${FAILED}${cause}`)).toBe(true);
+    } else {
+      expect([...(fakeFiles.read(`${DOWNLOAD}/d.bin`) ?? [-1])]).toEqual(bytes);
+    }
+  });
+
+  it.each([
+    // decoded size, how it is written, saved
+    [MAX_FILE_BYTES, 'padded', true],
+    [MAX_FILE_BYTES, 'in lines of 76', true],
+    [MAX_FILE_BYTES + 1, 'padded', false],
+    [MAX_FILE_BYTES + 1, 'unpadded', false],
+    [MAX_FILE_BYTES + 2, 'in lines of 76', false],
+  ] as const)('counts %i bytes written %s exactly against the limit', async (size, form, saved) => {
+    const standard = Buffer.alloc(size, 0x5a).toString('base64');
+    const text =
+      form === 'padded'
+        ? standard
+        : form === 'unpadded'
+          ? standard.replace(/=+$/, '')
+          : standard.replace(/.{76}/g, '$&\n');
+    await callPage([`data:video/mp4;base64,${text}`, 'big.mp4']);
+    if (saved) {
+      expect(fakeFiles.read(`${DOWNLOAD}/big.mp4`)?.length).toBe(size);
+    } else {
+      expect(fakeFiles.writes).toEqual([]);
+      expect(texts().at(-1)).toBe(`${FAILED}the data decodes to ${size} bytes; at most 33554432 are allowed`);
+    }
   });
 
   it.each([

@@ -1,8 +1,8 @@
-import { decodeBase64 } from '@/platform/files/base64';
 import { files } from '@/platform/files';
 import { permissions, type PermissionName } from '@/platform/permissions';
 import type { JsonValue, WebViewController } from '@/platform/webview/types';
-import { checkFileName, folderFor, galleryKindFor, MAX_BASE64_CHARS, MAX_FILE_BYTES } from '@/services/save_target';
+import { checkBase64 } from '@/services/base64_text';
+import { checkFileName, folderFor, galleryKindFor, MAX_FILE_BYTES } from '@/services/save_target';
 
 export const SAVE_FILE_HANDLER = 'saveFileHandler';
 export const SAVE_IMAGE_HANDLER = 'saveImageHandler';
@@ -128,15 +128,11 @@ export class WebViewFileHandler {
   async saveFileToPublicFolder(data: string, name: string): Promise<string> {
     try {
       checkFileName(name);
-      const encoded = data.slice(data.lastIndexOf(',') + 1);
-      if (encoded.length > MAX_BASE64_CHARS) {
-        throw new Error(`the data is longer than ${MAX_BASE64_CHARS} Base64 characters (${MAX_FILE_BYTES} bytes)`);
-      }
-      const bytes = decodeBase64(encoded);
+      const { base64, size } = checkBase64(data.slice(data.lastIndexOf(',') + 1), MAX_FILE_BYTES);
       const folder = folderFor(name);
       if (!(await files.folderExists(folder))) await files.createFolder(folder);
       const path = `${folder}/${name}`;
-      await files.writeBytes(path, bytes);
+      await files.writeBase64(path, base64, size);
       await files.addToGallery(path, galleryKindFor(name));
       return path;
     } catch (cause) {

@@ -14,7 +14,6 @@ import { createElement, isValidElement, type ReactNode } from 'react';
 import type { MessageHost, SnackBarSpec } from '@/misc/message_types';
 import { randomInt as int, randomPick as pick, seededRandom, type Rng } from '@/seeded_random';
 import { fakeAudio } from '@/platform/audio/fake';
-import * as base64 from '@/platform/files/base64';
 import { fakeFiles } from '@/platform/files/fake';
 import { fakePermissions } from '@/platform/permissions/fake';
 import { fakePreferences } from '@/platform/preferences/fake';
@@ -29,7 +28,7 @@ import {
 import { fakeWebView, type FakeWebViewInstance } from '@/platform/webview/fake';
 import { BRIDGE_REFUSED_MESSAGE, type JsonValue } from '@/platform/webview/types';
 import { AudioPlayerService } from '@/services/audioplayer_service';
-import { DOWNLOAD_FOLDER, IMAGE_FOLDER, MAX_BASE64_CHARS } from '@/services/save_target';
+import { DOWNLOAD_FOLDER, IMAGE_FOLDER, MAX_FILE_BYTES } from '@/services/save_target';
 
 import { onGameWebViewCreated, type GameBridgeScreen } from './game_page_bridge';
 
@@ -119,6 +118,8 @@ const DATA: DataCase[] = [
   { data: 'A', bytes: undefined },
   { data: 'AA=A', bytes: undefined },
   { data: 'data:image/png;base64,é', bytes: undefined },
+  { data: 'data:;base64,-_8=\r\n', bytes: [0xfb, 0xff] },
+  { data: 'ab+_', bytes: undefined },
 ];
 
 const HANDLERS = ['highScoreHandler', 'playSfxHandler', 'saveFileHandler', 'saveImageHandler'] as const;
@@ -558,34 +559,31 @@ test(`${RUNS} random page calls keep scores, sounds and files in bounds (seed ${
 }, 60_000);
 
 describe('the size limit on the data a page hands over', () => {
-  // Decoding stops at the first bad character, so a bad text at the limit costs
-  // no more than its own length, and one over the limit must not be decoded at all.
+  // Counted in decoded bytes, exactly; line breaks do not count.
   it.each([
-    ['one block over the limit', MAX_BASE64_CHARS + 4, 'the data is longer than'],
-    ['exactly at the limit', MAX_BASE64_CHARS, 'Invalid Base64: unexpected character "!" at offset 0'],
-  ])('%s: refused with the failure message, nothing written', async (_label, length, cause) => {
+    ['the limit itself, in lines of 76', MAX_FILE_BYTES, true],
+    ['one byte over the limit', MAX_FILE_BYTES + 1, false],
+  ])('%s: saved or refused with the failure message', async (_label, size, saved) => {
     fakeFiles.reset();
     fakePermissions.reset();
     fakeWebView.reset();
     messages.length = 0;
     lines.length = 0;
     mounted = true;
-    const decode = jest.spyOn(base64, 'decodeBase64');
     const { page, unmount } = await openPage();
     try {
-      const data = `data:application/octet-stream;base64,!${'A'.repeat(length - 1)}`;
+      const text = Buffer.alloc(size, 0x3c).toString('base64').replace(/.{76}/g, '$&\n');
+      const data = `data:application/octet-stream;base64,${text}`;
       await expect(page.callHandler('saveFileHandler', [data, 'huge.bin'])).resolves.toBe('OK');
-      const failure = `Save error: Exception: Failed to save file to public folder: ${cause}`;
-      expect(
-        lines.filter((line) => line.startsWith('Save error: ')).map((line) => line.slice(0, failure.length)),
-      ).toEqual([failure]);
-      expect(textOf(messages[messages.length - 1]?.content)).toMatch(
-        /^ Retry again Saving failed : Exception: Failed to save/,
-      );
-      expect(fakeFiles.writes).toEqual([]);
-      expect(decode).toHaveBeenCalledTimes(length > MAX_BASE64_CHARS ? 0 : 1);
+      if (saved) {
+        expect(fakeFiles.read(`${DOWNLOAD_FOLDER}/huge.bin`)?.length).toBe(size);
+      } else {
+        expect(lines).toEqual([
+          `Save error: Exception: Failed to save file to public folder: the data decodes to ${size} bytes; at most ${MAX_FILE_BYTES} are allowed`,
+        ]);
+        expect(fakeFiles.writes).toEqual([]);
+      }
     } finally {
-      decode.mockRestore();
       unmount();
     }
   });

@@ -163,9 +163,6 @@ describe('the generated Android manifest', () => {
   it.each([
     ['android.permission.RECORD_AUDIO', 'expo-audio'],
     ['android.permission.SYSTEM_ALERT_WINDOW', 'the project template'],
-    ['android.permission.READ_MEDIA_VISUAL_USER_SELECTED', 'expo-media-library'],
-    ['android.permission.READ_MEDIA_VIDEO', 'expo-media-library'],
-    ['android.permission.READ_MEDIA_AUDIO', 'expo-media-library'],
   ])('removes %s, which %s adds', (name) => {
     const entries = permissions().filter((item) => item.name === name);
     expect(entries).toEqual([{ name, attributes: expect.objectContaining({ 'tools:node': 'remove' }) }]);
@@ -186,6 +183,11 @@ describe('the generated Android manifest', () => {
       ]);
     },
   );
+
+  it('keeps file path access to the public folders on Android 10', () => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+    expect(application.$['android:requestLegacyExternalStorage']).toBe('true');
+  });
 
   it('carries the AdMob application id from the settings', () => {
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);

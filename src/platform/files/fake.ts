@@ -1,4 +1,4 @@
-import { checkGalleryKind } from './media_kind';
+import { checkGalleryMedia } from './media_kind';
 import type { FilesModule, GalleryKind } from './types';
 
 export type { FilesModule, GalleryKind } from './types';
@@ -22,6 +22,13 @@ function takeFailure(kind: keyof typeof failNext): void {
 function normalize(path: string): string {
   const collapsed = path.replace(/\/+/g, '/');
   return collapsed.length > 1 && collapsed.endsWith('/') ? collapsed.slice(0, -1) : collapsed;
+}
+
+const STANDARD_PADDED = /^[A-Za-z0-9+/]*={0,2}$/;
+
+function describe(value: unknown): string {
+  if (typeof value === 'string') return `${JSON.stringify(value.slice(0, 20))}${value.length > 20 ? '…' : ''}`;
+  return Object.prototype.toString.call(value);
 }
 
 function parentOf(path: string): string {
@@ -74,13 +81,19 @@ export const files = {
       folders.add(folder);
     }
   },
-  async writeBytes(path, bytes) {
+  async writeBase64(path, base64, size) {
     writes.push(path);
+    // What the native writer decodes: anything else is a fault of the caller, not a failure to report.
+    if (typeof base64 !== 'string' || !STANDARD_PADDED.test(base64) || base64.length % 4 !== 0) {
+      throw new TypeError(`writeBase64 needs standard padded Base64 text, got ${describe(base64)}`);
+    }
+    const bytes = new Uint8Array(Buffer.from(base64, 'base64'));
+    if (bytes.length !== size) throw new TypeError(`writeBase64 was told ${size} bytes for text of ${bytes.length}`);
     takeFailure('write');
     const file = normalize(path);
     if (!folders.has(parentOf(file))) throw new Error(`ENOENT: no such folder for ${path}`);
     if (folders.has(file)) throw new Error(`EISDIR: ${path} is a folder`);
-    contents.set(file, bytes.slice());
+    contents.set(file, bytes);
   },
   async addToGallery(path, kind) {
     gallery.push({ path, kind });
@@ -88,6 +101,6 @@ export const files = {
     const file = normalize(path);
     if (!contents.has(file)) throw new Error(`The media gallery cannot find ${path}`);
     if (refusedByGallery.has(file)) throw new Error(`The media gallery refused ${path}`);
-    checkGalleryKind(path, kind);
+    checkGalleryMedia(path);
   },
 } satisfies FilesModule;

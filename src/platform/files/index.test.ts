@@ -1,5 +1,4 @@
-import { writeFile } from '@dr.pogodin/react-native-fs';
-import { createAssetAsync } from 'expo-media-library/legacy';
+import { scanFile, writeFile } from '@dr.pogodin/react-native-fs';
 
 import { files } from './index';
 
@@ -7,33 +6,46 @@ jest.mock('@dr.pogodin/react-native-fs', () => ({
   exists: jest.fn(),
   mkdir: jest.fn(),
   writeFile: jest.fn(() => Promise.resolve()),
+  scanFile: jest.fn((path: string) => Promise.resolve(`content://media/external/file/${path.length}`)),
 }));
-jest.mock('expo-media-library/legacy', () => ({ createAssetAsync: jest.fn(() => Promise.resolve({})) }));
 
-const PATH = '/storage/emulated/0/Pictures/BRENTOK//shot.png';
+const scan = jest.mocked(scanFile);
 
 beforeEach(() => jest.clearAllMocks());
 
 describe('native files', () => {
-  it('hands the bytes to the file system as Base64', async () => {
-    await files.writeBytes(PATH, new Uint8Array([0x89, 0x50, 0x4e, 0x47]));
-    expect(writeFile).toHaveBeenCalledWith(PATH, 'iVBORw==', 'base64');
+  it('hands the Base64 text to the file system as it is, to be decoded natively', async () => {
+    const path = '/storage/emulated/0/Pictures/BRENTOK//shot.png';
+    await files.writeBase64(path, 'iVBORw==', 4);
+    expect(writeFile).toHaveBeenCalledWith(path, 'iVBORw==', 'base64');
   });
 
   it.each([
     ['/d//shot.PNG', 'image'],
     ['/d//clip.MOV', 'video'],
-  ] as const)('adds %s to the gallery as a %s through a file address', async (path, kind) => {
+    ['/d//clip.webm', 'image'],
+    ['/d//clip.m4v', 'image'],
+    ['/d//clip.3gp', 'image'],
+    ['/d//clip.mkv', 'image'],
+    ['/d//level#3.png', 'image'],
+    ['/d//what?.jpg', 'image'],
+    ['/d//100% done.png', 'image'],
+    ['/d//..%2F..%2FDCIM%2FCamera%2FIMG_0001.jpg', 'image'],
+    ['/d//a b.gif', 'image'],
+  ] as const)('registers %s in place with the media scanner, path unchanged', async (path, kind) => {
     await files.addToGallery(path, kind);
-    expect(createAssetAsync).toHaveBeenCalledWith(`file://${path}`);
+    expect(scan.mock.calls).toEqual([[path]]);
   });
 
-  it.each([
-    ['/d//notes.txt', 'image', 'by its extension it is neither an image nor a video'],
-    ['/d//png', 'image', 'neither an image nor a video'],
-    ['/d//clip.mp4', 'image', 'by its extension it is a video, not an image'],
-  ] as const)('refuses %s as a %s without asking the gallery', async (path, kind, message) => {
-    await expect(files.addToGallery(path, kind)).rejects.toThrow(message);
-    expect(createAssetAsync).not.toHaveBeenCalled();
+  it.each([null, 'null', ''])('reports a scan that registers nothing (%p)', async (answer) => {
+    scan.mockResolvedValueOnce(answer);
+    await expect(files.addToGallery('/d//shot.png', 'image')).rejects.toThrow(
+      'The media scanner did not register /d//shot.png',
+    );
+  });
+
+  it.each(['/d//notes.txt', '/d//png'])('refuses %s without asking the scanner', async (path) => {
+    await expect(files.addToGallery(path, 'image')).rejects.toThrow('neither an image nor a video');
+    expect(scan).not.toHaveBeenCalled();
   });
 });

@@ -1,32 +1,44 @@
-// Design note.
-// - Writing: @dr.pogodin/react-native-fs, because it writes to any path the app
-//   may reach, including the public Download and Pictures folders.
-//   expo-file-system writes only inside the app's own folders and refuses
-//   "/storage/emulated/0/...". Its writeFile takes Base64 text, so the bytes
-//   are encoded once more here; the contract keeps bytes so that the save flow
-//   decodes (and so validates) the page's data itself, the same on every target.
-// - Gallery: expo-media-library's createAssetAsync, from its legacy entry point
-//   (the root export of SDK 56 throws for it). It copies the file into the
-//   gallery and picks image or video from the file's MIME type, which Android
-//   derives from the extension; it has no kind parameter. `kind` is therefore
-//   checked against the extension before the call, so that a file of another
-//   kind (a text file, or a video named as an image) is refused rather than
-//   filed somewhere unexpected.
-import { exists, mkdir, writeFile } from '@dr.pogodin/react-native-fs';
-import { createAssetAsync } from 'expo-media-library/legacy';
+// Design note (@dr.pogodin/react-native-fs 2.40.3, android/src/main/java/com/
+// drpogodin/reactnativefs/ReactNativeFsModule.kt, and src/index.ts):
+// - Writing: `writeFile(path, text, 'base64')` hands the text over as it is
+//   (src/index.ts:408-419 with src/utils.ts:79-80: `encode` returns Base64
+//   unchanged), and the module decodes it natively with
+//   `Base64.decode(base64Content, Base64.DEFAULT)` (ReactNativeFsModule.kt:795)
+//   before writing the bytes. DEFAULT takes the standard alphabet only, so the
+//   save flow gives standard, padded text without white space. The stream is
+//   opened through `getFileUri` (:877-888): an absolute path has no scheme, so
+//   it becomes `Uri.fromFile(File(path))`, which escapes the name: "#", "?",
+//   "%" and spaces stay part of the file name. expo-file-system writes only
+//   inside the app's own folders, so it cannot serve the public folders.
+// - Folders: `exists` is `File(path).exists()` (:293-300), `mkdir` is
+//   `File(path).mkdirs()` and fails when the folder is still missing (:409-418).
+// - Gallery: `scanFile` (:610-620) calls
+//   `MediaScannerConnection.scanFile(context, arrayOf(path), null, client)`:
+//   the file is registered where it was written, once, under its own folder,
+//   with the media type the scanner derives from the extension (no MIME type is
+//   passed), so .webm, .m4v, .3gp and .mkv are filed as videos. Scanning the
+//   same path again updates the one entry. It resolves with
+//   `uri.toString()` from `onScanCompleted`; a failed scan reports a null uri,
+//   which Kotlin turns into the text "null", so both null and "null" count as
+//   a refusal. The call never rejects.
+// - Only media files are registered: the scanner would file a text file too,
+//   but the save flow reports such a file as not taken by the gallery.
+import { exists, mkdir, scanFile, writeFile } from '@dr.pogodin/react-native-fs';
 
-import { encodeBase64 } from './base64';
-import { checkGalleryKind } from './media_kind';
-import type { FilesModule } from './types';
+import { checkGalleryMedia } from './media_kind';
+import type { FilesModule, GalleryKind } from './types';
 
 export type { FilesModule, GalleryKind } from './types';
 
 export const files = {
   folderExists: (path) => exists(path),
   createFolder: (path) => mkdir(path),
-  writeBytes: (path, bytes) => writeFile(path, encodeBase64(bytes), 'base64'),
-  async addToGallery(path, kind) {
-    checkGalleryKind(path, kind);
-    await createAssetAsync(`file://${path}`);
+  writeBase64: (path: string, base64: string, _size: number) => writeFile(path, base64, 'base64'),
+  async addToGallery(path: string, _kind: GalleryKind) {
+    checkGalleryMedia(path);
+    const uri = await scanFile(path);
+    if (uri === null || uri === 'null' || uri === '') {
+      throw new Error(`The media scanner did not register ${path}`);
+    }
   },
 } satisfies FilesModule;

@@ -6,13 +6,16 @@ export type { FilesModule, GalleryKind } from './types';
 const REVOKE_AFTER_MS = 60_000;
 
 // A browser cannot write into device folders: a save becomes a download of the
-// bytes under the file's name, and folders and the gallery are left alone.
+// bytes under the file's name, and folders and the gallery are left alone. The
+// browser decodes the Base64 itself, by fetching it as a data address.
 export const files = {
   folderExists: async (_path: string) => true,
   async createFolder(_path: string) {},
-  async writeBytes(path, bytes) {
+  async writeBase64(path: string, base64: string, _size: number) {
     const name = path.slice(path.lastIndexOf('/') + 1);
-    const url = URL.createObjectURL(new Blob([bytes.slice()], { type: 'application/octet-stream' }));
+    const response = await fetch(`data:application/octet-stream;base64,${base64}`);
+    const blob = await response.blob();
+    const url = URL.createObjectURL(blob);
     const link = document.createElement('a');
     link.href = url;
     link.download = name;

@@ -15,13 +15,11 @@ export function mediaKindOf(path: string): GalleryKind | null {
   return null;
 }
 
-const ARTICLED: Record<GalleryKind, string> = { image: 'an image', video: 'a video' };
-
-/** Throws unless the gallery would take the file as the given kind. */
-export function checkGalleryKind(path: string, kind: GalleryKind): void {
-  const actual = mediaKindOf(path);
-  if (actual !== kind) {
-    const what = actual === null ? 'neither an image nor a video' : `${ARTICLED[actual]}, not ${ARTICLED[kind]}`;
-    throw new Error(`The media gallery does not take ${path}: by its extension it is ${what}`);
+/** Throws unless the gallery takes the file, as an image or a video. */
+export function checkGalleryMedia(path: string): GalleryKind {
+  const kind = mediaKindOf(path);
+  if (kind === null) {
+    throw new Error(`The media gallery does not take ${path}: by its extension it is neither an image nor a video`);
   }
+  return kind;
 }
