@@ -36,6 +36,15 @@ describe('ShareprefService', () => {
     await expect(ShareprefService.getCurrentIndex()).rejects.toThrow('disk gone');
   });
 
+  it('refuses a score under "currentIndex", which would change the stored tab', async () => {
+    await ShareprefService.saveCurrentIndex(1);
+    await expect(ShareprefService.saveHighScore('currentIndex', 7)).rejects.toThrow(
+      'A high score cannot be stored under "currentIndex"',
+    );
+    expect(await ShareprefService.getCurrentIndex()).toBe(1);
+    expect(fakePreferences.writes).toEqual([{ key: 'currentIndex', value: '1' }]);
+  });
+
   it('refuses to store a score that is not an integer', async () => {
     await expect(ShareprefService.saveHighScore('tetra', 2.5)).rejects.toThrow('A high score must be an integer');
     expect(fakePreferences.writes).toEqual([]);

@@ -45,6 +45,10 @@ export const ShareprefService = {
 
   /** Stores the score as given, even when it is lower than the stored one. */
   async saveHighScore(key: string, score: number): Promise<void> {
+    // Entry keys share the key space with the tab: a score stored there would select another tab.
+    if (key === CURRENT_INDEX_KEY) {
+      throw new Error(`A high score cannot be stored under "${CURRENT_INDEX_KEY}": that key holds the selected tab`);
+    }
     const text = checkInteger(score, 'A high score');
     const store = await preferences.obtain();
     await store.write(key, text);

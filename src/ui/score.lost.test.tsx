@@ -141,6 +141,27 @@ describe('scores reported during a game', () => {
   });
 });
 
+describe('an entry keyed "currentIndex"', () => {
+  it('loads and plays, but its page cannot store a score over the stored tab', async () => {
+    fakePreferences.values.set('currentIndex', '0');
+    serveCatalogue({
+      body: JSON.stringify({ misc: { appversion: '1.0.17' }, currentIndex: entry('Clash', true) }),
+      headers: { 'content-type': 'application/json' },
+    });
+    renderApp({ Game: GameWebView });
+    fireEvent.press(await tile('Clash', 0));
+    await settle();
+    await expect(act(() => fakeWebView.current().callHandler('highScoreHandler', [7]))).rejects.toThrow(
+      'A high score cannot be stored under "currentIndex"',
+    );
+    expect(fakePreferences.writes).toEqual([]);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Back to menu' }));
+    await tile('Clash', 0);
+    expect(screen.getByRole('tab', { name: 'Games', selected: true })).toBeTruthy();
+  });
+});
+
 describe('a catalogue load that fails', () => {
   it.each<[string, () => void]>([
     ['a status 500', () => serveCatalogue({ status: 500, body: 'oops' })],

@@ -272,7 +272,7 @@ async function entryWarnings(
     findings.push(
       positions.finding(
         at,
-        "is the key under which the app stores the selected tab: this entry's high score and the tab overwrite each other",
+        "is the key under which the app stores the selected tab: the app refuses to store this entry's high score, and its tile shows the stored tab as its score",
         keyOffset,
       ),
     );
