@@ -2,7 +2,7 @@
 // content folder at /content/dev/ with CORS, and answers the catalogue as the
 // current fault says.
 import { readFile } from 'node:fs/promises';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
 
@@ -15,8 +15,13 @@ export type Fault =
   | { kind: 'reset' }
   /** Reads the request and never answers. */
   | { kind: 'hang' }
-  /** Answers these bytes with this content type (none when undefined). */
-  | { kind: 'body'; body: Uint8Array | string; contentType: string | undefined };
+  /** Answers these bytes with this content type (none when undefined), and these headers on top. */
+  | {
+      kind: 'body';
+      body: Uint8Array | string;
+      contentType: string | undefined;
+      headers?: Readonly<Record<string, string>>;
+    };
 
 export interface FaultServer {
   /** Content base address, ending in /content/dev/. */
@@ -26,6 +31,8 @@ export interface FaultServer {
   setFault(fault: Fault): void;
   /** Paths requested so far, in order. */
   requests: string[];
+  /** The headers of each request, in the same order. */
+  requestHeaders: IncomingHttpHeaders[];
   close(): Promise<void>;
 }
 
@@ -87,7 +94,7 @@ function answerCatalogue(fault: Fault, catalogue: Buffer, req: IncomingMessage, 
       return true;
     case 'body': {
       const body = typeof fault.body === 'string' ? Buffer.from(fault.body, 'utf8') : Buffer.from(fault.body);
-      const headers: Record<string, string | number> = { 'Content-Length': body.length };
+      const headers: Record<string, string | number> = { ...fault.headers, 'Content-Length': body.length };
       if (fault.contentType !== undefined) headers['Content-Type'] = fault.contentType;
       res.writeHead(200, headers).end(body);
       return true;
@@ -104,11 +111,13 @@ export async function startFaultServer(port: number, contentDir: string): Promis
   const catalogue = await readFile(join(devDir, CATALOGUE));
   let fault: Fault = { kind: 'none' };
   const requests: string[] = [];
+  const requestHeaders: IncomingHttpHeaders[] = [];
   const sockets = new Set<Socket>();
 
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://127.0.0.1').pathname);
     requests.push(path);
+    requestHeaders.push(req.headers);
     cors(res);
     if (req.method === 'OPTIONS') {
       res.writeHead(204, { 'Access-Control-Allow-Methods': 'GET', 'Access-Control-Allow-Headers': '*' }).end();
@@ -142,6 +151,7 @@ export async function startFaultServer(port: number, contentDir: string): Promis
     baseUrl: `http://127.0.0.1:${actual}/content/dev/`,
     port: actual,
     requests,
+    requestHeaders,
     setFault(next) {
       fault = next;
     },

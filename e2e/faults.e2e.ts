@@ -160,3 +160,41 @@ describe('content server faults on the home screen', () => {
     });
   }
 });
+
+describe('a content server that lets caches keep the catalogue', () => {
+  const cacheable = (title: string): Fault => ({
+    kind: 'body',
+    body: `{
+      "misc": { "appversion": "1.0.17" },
+      "reflex": { "isgame": "true", "title": "${title}", "emoji": "*", "gameurl": "games/reflex/index.html", "audios": [] }
+    }`,
+    contentType: 'application/json; charset=utf-8',
+    headers: {
+      'Cache-Control': 'public, max-age=600',
+      ETag: '"catalogue-1"',
+      'Last-Modified': 'Tue, 01 Jan 2019 00:00:00 GMT',
+    },
+  });
+
+  it('is asked anew, without conditions, by every menu, and the next menu shows its change', async () => {
+    server.setFault(cacheable('Before Edit'));
+    const asked = server.requests.length;
+    await withApp({ name: 'fault cacheable catalogue', env, httpCache: true }, async ({ page }) => {
+      await waitForTile(page, 'Before Edit');
+      server.setFault(cacheable('After Edit'));
+      await page.getByRole('button', { name: /^Before Edit, high score / }).click();
+      await page.getByRole('button', { name: 'Back to menu' }).click();
+      await waitForTile(page, 'After Edit');
+      assert.equal(await page.getByText('Before Edit').count(), 0);
+    });
+    const catalogueRequests = server.requestHeaders
+      .slice(asked)
+      .filter((_headers, i) => server.requests[asked + i] === '/content/dev/meta3.json');
+    assert.equal(catalogueRequests.length, 2);
+    for (const headers of catalogueRequests) {
+      assert.equal(headers['if-none-match'], undefined);
+      assert.equal(headers['if-modified-since'], undefined);
+      assert.equal(headers['cache-control'], 'no-cache');
+    }
+  });
+});

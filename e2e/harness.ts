@@ -109,6 +109,12 @@ export interface AppOptions {
   expectedErrors?: readonly RegExp[];
   /** Used in the failure screenshot's file name. */
   name?: string;
+  /**
+   * Keep the browser's HTTP cache, for cases about caching. Routing turns the cache
+   * off, so requests off the loopback are refused by a proxy address where nothing
+   * listens instead, and `blockedRequests` stays empty.
+   */
+  httpCache?: boolean;
 }
 
 export interface App {
@@ -131,6 +137,9 @@ export interface App {
   unexpectedErrors(): Error[];
   close(): Promise<void>;
 }
+
+// The discard port: nothing listens there on this machine.
+const DEAD_PROXY = 'http://127.0.0.1:9';
 
 function leavesLoopback(url: URL): boolean {
   if (!/^(https?|wss?):$/.test(url.protocol)) return false;
@@ -158,7 +167,9 @@ export async function startApp(options: AppOptions = {}): Promise<App> {
   try {
     const server = await startServer({ port: 0, contentDir, distDir });
     cleanups.push(() => server.close());
-    browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
+    // Chromium never sends loopback requests through the proxy.
+    const args = options.httpCache ? [...chromiumArgs, `--proxy-server=${DEAD_PROXY}`] : chromiumArgs;
+    browser = await chromium.launch({ executablePath: findChromium(), args });
     const launched = browser;
     cleanups.push(() => launched.close());
     const context = await browser.newContext({ viewport: phoneViewport, locale: 'en-US' });
@@ -166,10 +177,12 @@ export async function startApp(options: AppOptions = {}): Promise<App> {
     const consoleErrors: string[] = [];
     const blockedRequests: string[] = [];
     context.setDefaultTimeout(15_000);
-    await context.route(leavesLoopback, (route) => {
-      blockedRequests.push(route.request().url());
-      return route.abort('blockedbyclient');
-    });
+    if (!options.httpCache) {
+      await context.route(leavesLoopback, (route) => {
+        blockedRequests.push(route.request().url());
+        return route.abort('blockedbyclient');
+      });
+    }
     const page = await context.newPage();
     page.on('pageerror', (error) => pageErrors.push(error));
     page.on('console', (message) => {

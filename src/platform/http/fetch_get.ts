@@ -1,7 +1,13 @@
 import type { HttpGetOptions, HttpResponse } from './types';
 
+/** What each target adds to the request so that it never comes from a cache. */
+export interface FreshRequest {
+  cache?: RequestCache;
+  headers?: Record<string, string>;
+}
+
 /** GET through the global fetch, shared by the native and browser adapters. */
-export async function fetchGet(url: string, { timeoutMs }: HttpGetOptions): Promise<HttpResponse> {
+export async function fetchGet(url: string, { timeoutMs }: HttpGetOptions, fresh: FreshRequest): Promise<HttpResponse> {
   const controller = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {
@@ -9,7 +15,7 @@ export async function fetchGet(url: string, { timeoutMs }: HttpGetOptions): Prom
     controller.abort();
   }, timeoutMs);
   try {
-    const response = await fetch(url, { method: 'GET', signal: controller.signal });
+    const response = await fetch(url, { method: 'GET', ...fresh, signal: controller.signal });
     const bytes = new Uint8Array(await response.arrayBuffer());
     return {
       status: response.status,
