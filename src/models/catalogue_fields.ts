@@ -61,8 +61,20 @@ function optionalString(entry: JsonObject, field: string, fallback: string, key:
   return value;
 }
 
+/** The catalogue's four flag fields, each true only as the exact string "true". */
+export const FLAG_FIELDS = ['canhide', 'isgame', 'showads', 'isnew'] as const;
+export type FlagField = (typeof FLAG_FIELDS)[number];
+
+/** What the first four names of an entry's "audios" are for, in order; names after them are not used. */
+export const SOUND_ROLES = ['the music', 'effect 1', 'effect 2', 'effect 3'] as const;
+
+/** A game needs a name for each sound role; with fewer its screen shows the retry panel. */
+export function hasEverySound(audios: readonly unknown[]): boolean {
+  return audios.length >= SOUND_ROLES.length;
+}
+
 /** Only the exact string "true" is true. */
-export function flag(entry: JsonObject, field: string): boolean {
+export function flag(entry: JsonObject, field: FlagField): boolean {
   return entry[field] === 'true';
 }
 

@@ -1,8 +1,5 @@
 import { preferences } from '@/platform/preferences';
-
-const CURRENT_INDEX_KEY = 'currentIndex';
-const DEFAULT_INDEX = 0;
-const DEFAULT_HIGH_SCORE = 1;
+import { CURRENT_INDEX_KEY, DEFAULT_HIGH_SCORE, DEFAULT_INDEX } from '@/services/preference_keys';
 
 const INTEGER_TEXT = /^(0|-?[1-9]\d*)$/;
 

@@ -1,5 +1,6 @@
 import type { MessageHost } from '@/misc/message_types';
 import type { JsonValue, WebViewController, WebViewSettings } from '@/platform/webview/types';
+import { DEFAULT_HIGH_SCORE } from '@/services/preference_keys';
 import { ShareprefService } from '@/services/sharepref_service';
 import { WebViewFileHandler } from '@/services/webview_filehandler';
 import { saveMessages } from '@/ui/save_messages';
@@ -33,7 +34,6 @@ const SFX_METHODS = new Map<number, 'playSFX1' | 'playSFX2' | 'playSFX3'>([
   [3, 'playSFX3'],
 ]);
 
-const DEFAULT_HIGH_SCORE = '1';
 const INTEGER_TEXT = /^-?\d+$/;
 
 /**
@@ -42,9 +42,9 @@ const INTEGER_TEXT = /^-?\d+$/;
  * Going through Number also drops leading zeros, which would read as octal.
  */
 export function highScoreLiteral(highScore: string): string {
-  if (!INTEGER_TEXT.test(highScore)) return DEFAULT_HIGH_SCORE;
+  if (!INTEGER_TEXT.test(highScore)) return String(DEFAULT_HIGH_SCORE);
   const value = Number(highScore);
-  return Number.isSafeInteger(value) ? String(value) : DEFAULT_HIGH_SCORE;
+  return Number.isSafeInteger(value) ? String(value) : String(DEFAULT_HIGH_SCORE);
 }
 
 function describeArgument(value: JsonValue | undefined): string {

@@ -1,6 +1,7 @@
 import { useState, type RefObject } from 'react';
 
 import { settings } from '@/config';
+import { hasEverySound } from '@/models/catalogue_fields';
 import { AudioPlayerService } from '@/services/audioplayer_service';
 
 /** The sound addresses: the content base URL followed by each name, or "" for an empty name. */
@@ -31,7 +32,7 @@ export function useGameSounds({ gameId, audios, mounted, setProgress, setHasErro
   const _loadAudios = async () => {
     let waited = false;
     try {
-      if (audios.length < 4) throw new Error(`Game "${gameId}" has ${audios.length} sound names; four are needed`);
+      if (!hasEverySound(audios)) throw new Error(`Game "${gameId}" has ${audios.length} sound names; four are needed`);
       setProgress(0.9);
       audioService.reset();
       const [bgm, sfx1, sfx2, sfx3] = soundAddresses(audios.slice(0, 4));

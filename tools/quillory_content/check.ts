@@ -8,15 +8,21 @@ import { getLocation, parseTree, type Node as JsonNode, type ParseError } from '
 import { parseVersion } from '@/misc/version_text';
 import {
   asCatalogueDocument,
+  catalogueEntryKeys,
   describeJson,
   entriesOf,
   entryPath,
+  FLAG_FIELDS,
+  hasEverySound,
+  MISC_KEY,
   readAppVersion,
   readEntryFields,
   type CatalogueError,
+  SOUND_ROLES,
   type JsonObject,
 } from '@/models/catalogue_fields';
 import { decodeBody } from '@/services/body_text';
+import { CURRENT_INDEX_KEY } from '@/services/preference_keys';
 import { parseOrderedJson } from '@/services/ordered_json';
 
 /** Where the catalogue sits in a content folder; `npm start` serves the folder's dev/ as the content base URL. */
@@ -42,9 +48,6 @@ export interface Report {
   entries: number;
 }
 
-const FLAGS = ['canhide', 'isgame', 'showads', 'isnew'] as const;
-const SOUND_ROLES = ['the music', 'effect 1', 'effect 2', 'effect 3'] as const;
-const CURRENT_INDEX_KEY = 'currentIndex';
 const IDENTIFIER = /^[A-Za-z_$][\w$]*$/;
 const HAS_SCHEME = /^[a-z][a-z0-9+.-]*:/i;
 // Never fetched: only parsed, to place a relative address as the app would.
@@ -52,7 +55,7 @@ const PLACE_BASE = 'http://content.invalid/root/dev/';
 
 /** A key under an object path, written the way the loader writes its paths. */
 function member(base: string, key: string): string {
-  if (base === '$') return key === 'misc' ? '$.misc' : entryPath(key);
+  if (base === '$') return key === MISC_KEY ? '$.misc' : entryPath(key);
   return IDENTIFIER.test(key) ? `${base}.${key}` : `${base}[${JSON.stringify(key)}]`;
 }
 
@@ -278,7 +281,7 @@ async function entryWarnings(
     );
   }
 
-  for (const name of FLAGS) {
+  for (const name of FLAG_FIELDS) {
     const message = flagWarning(entry[name]);
     if (message !== undefined) warn(`${at}.${name}`, message);
   }
@@ -301,7 +304,7 @@ async function entryWarnings(
   const rawAudios = entry.audios;
   if (rawAudios === undefined || rawAudios === null || Array.isArray(rawAudios)) {
     const count = Array.isArray(rawAudios) ? rawAudios.length : 0;
-    if (count < SOUND_ROLES.length) {
+    if (!hasEverySound(Array.isArray(rawAudios) ? rawAudios : [])) {
       const has =
         rawAudios === undefined || rawAudios === null
           ? 'is missing'
@@ -431,7 +434,7 @@ export async function checkContent(contentDir: string): Promise<Report> {
     );
   }
 
-  report.entries = parsed.keyOrder.filter((key) => key !== 'misc').length;
+  report.entries = catalogueEntryKeys(parsed.keyOrder).length;
   for (const [key, entry] of entriesOf(document, parsed.keyOrder, collect)) {
     readEntryFields(key, entry, '', collect);
     report.warnings.push(...(await entryWarnings(contentDir, key, entry, positions)));
