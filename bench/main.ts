@@ -18,6 +18,7 @@ import {
 import type { CatalogueRow } from './catalogue';
 import type { HermesRow } from './hermes/catalogue_entry';
 import { runInHermes } from './hermes/hermes';
+import type { SaveRow } from './hermes/save_entry';
 import { formatMs, formatSummary, pairOf, summarise, type Pair } from './lib/stats';
 
 interface Options {
@@ -151,6 +152,22 @@ async function hermesRows(): Promise<Row[]> {
   });
 }
 
+async function saveRows(): Promise<Row[]> {
+  const result = await runInHermes<SaveRow[] | { error: string }>(join(repoRoot, 'bench', 'hermes', 'save_entry.ts'));
+  if (!Array.isArray(result)) throw new Error(result.error);
+  return result.map((row) => {
+    const pair = pairOf(summarise(row.app), summarise(row.floor));
+    return [
+      `6 Save of ${row.mib} MiB as a data address in Hermes, JS thread (vs one regular expression over its Base64)`,
+      `${formatSummary(pair.app)} ms`,
+      `${formatSummary(pair.floor)} ms`,
+      ratioText(pair.ratio),
+      '≤ 1.5x',
+      verdict(pair.ratio, 1.5),
+    ];
+  });
+}
+
 function browserRows(results: BrowserResults): Row[] {
   const heap = isFailure(results.heap)
     ? `heap: ${results.heap.error}`
@@ -272,6 +289,21 @@ async function main(): Promise<void> {
         '',
         '',
         '≤ 2x',
+        'n/a',
+      ]);
+    }
+  }
+  if (options.hermes) {
+    say('figure 6 in Hermes: save of 1, 4 and 32 MiB ...');
+    try {
+      rows.push(...(await saveRows()));
+    } catch (error) {
+      rows.push([
+        '6 Save in Hermes',
+        `not measured: ${(error as Error).message.split('\n')[0]}`,
+        '',
+        '',
+        '≤ 1.5x',
         'n/a',
       ]);
     }

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { checkBase64 } from './base64_text';
+import { checkBase64, checkBase64Data } from './base64_text';
 
 const LIMIT = 1 << 20;
 
@@ -64,6 +64,27 @@ describe('checkBase64', () => {
     if (accepted) expect(checkBase64(text, LIMIT)).toEqual({ base64: standard, size });
     else
       expect(() => checkBase64(text, LIMIT)).toThrow(`the data decodes to ${size} bytes; at most ${LIMIT} are allowed`);
+  });
+
+  it.each([
+    // what the page hands over, standard padded text, decoded size
+    ['data:image/png;base64,iVBORw==', 'iVBORw==', 4],
+    ['data:text/plain;charset=utf-8;base64,aGk', 'aGk=', 2],
+    ['a,b,/w==', '/w==', 1],
+    ['a,b,-_8', '+/8=', 2],
+    ['data:;base64,Zm9v\nYmFy', 'Zm9vYmFy', 6],
+    ['data:,', '', 0],
+    ['Zm9v', 'Zm9v', 3],
+  ])('checks what follows the last comma of %p', (data, base64, size) => {
+    expect(checkBase64Data(data, LIMIT)).toEqual({ base64, size });
+  });
+
+  it.each([
+    ['data:image/png;base64,Zm9v,!', 'unexpected character "!" at offset 0'],
+    ['data:image/png;base64,Zm9vY', 'a single character over'],
+    ['data:image/png;base64,Zg==Zg==', 'data after the padding at offset 2'],
+  ])('refuses %p, with the offset in the last piece', (data, message) => {
+    expect(() => checkBase64Data(data, LIMIT)).toThrow(message);
   });
 
   it('gives what Node decodes to the same bytes, for any bytes in either alphabet, padded or not', () => {

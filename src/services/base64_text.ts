@@ -89,7 +89,28 @@ export function checkBase64(text: string, maxBytes: number): Base64Text {
     urlSafe = !standard && URL_SAFE.test(clean);
   }
   if (!standard && !urlSafe) throw diagnose(text);
+  return finish(clean, urlSafe, maxBytes);
+}
 
+// From lastIndex to the end: standard alphabet and padding, so no comma either.
+const STANDARD_TO_END = /[A-Za-z0-9+/]*={0,2}$/y;
+
+/**
+ * `checkBase64` of what follows the last comma of `data` (all of it when it
+ * holds none), as a page hands it over: bare, or a data address. The common
+ * case, a header and standard Base64, is checked in place before the one copy
+ * that the writer needs.
+ */
+export function checkBase64Data(data: string, maxBytes: number): Base64Text {
+  const comma = data.indexOf(',');
+  if (comma < 0) return checkBase64(data, maxBytes);
+  STANDARD_TO_END.lastIndex = comma + 1;
+  if (STANDARD_TO_END.test(data)) return finish(data.slice(comma + 1), false, maxBytes);
+  return checkBase64(data.slice(data.lastIndexOf(',') + 1), maxBytes);
+}
+
+function finish(text: string, urlSafe: boolean, maxBytes: number): Base64Text {
+  let clean = text;
   const padding = paddingOf(clean);
   const size = decodedSize(clean.length, padding);
   if (size > maxBytes) throw new Error(`the data decodes to ${size} bytes; at most ${maxBytes} are allowed`);

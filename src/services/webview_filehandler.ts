@@ -1,7 +1,7 @@
 import { files } from '@/platform/files';
 import { permissions, type PermissionName } from '@/platform/permissions';
 import type { JsonValue, WebViewController } from '@/platform/webview/types';
-import { checkBase64 } from '@/services/base64_text';
+import { checkBase64Data } from '@/services/base64_text';
 import { checkFileName, folderFor, galleryKindFor, MAX_FILE_BYTES } from '@/services/save_target';
 
 export const SAVE_FILE_HANDLER = 'saveFileHandler';
@@ -128,7 +128,7 @@ export class WebViewFileHandler {
   async saveFileToPublicFolder(data: string, name: string): Promise<string> {
     try {
       checkFileName(name);
-      const { base64, size } = checkBase64(data.slice(data.lastIndexOf(',') + 1), MAX_FILE_BYTES);
+      const { base64, size } = checkBase64Data(data, MAX_FILE_BYTES);
       const folder = folderFor(name);
       if (!(await files.folderExists(folder))) await files.createFolder(folder);
       const path = `${folder}/${name}`;
