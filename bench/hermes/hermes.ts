@@ -1,16 +1,17 @@
 // Runs code under Hermes, the engine of the Android app, from Node: the
 // `hermes` command of hermes-engine-cli (a Hermes 0.12 build, the newest
 // published as a command), on a bundle made by esbuild and lowered by Babel
-// to what that engine parses. Its interpreter runs the app's own code as on a
-// phone (the CLI has no JIT either); JSON.parse and the other built-ins are native.
+// to what that engine parses. Its interpreter runs the app's own code as a
+// phone's does (neither has a JIT); JSON.parse and the other built-ins are native.
 //
 // The code under test prints one JSON line last (Hermes' global `print`);
 // `runInHermes` gives that line parsed.
 import { transformAsync } from '@babel/core';
 import { build } from 'esbuild';
 import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -43,10 +44,24 @@ export interface BundleOptions {
 }
 
 /**
- * One script for Hermes: esbuild bundles `entry` with its imports (ES2020
- * syntax kept apart from what needs lowering), then Babel turns classes and
- * block scopes into what Hermes 0.12 runs (it has no classes, and treats
- * `let` in loops as `var`).
+ * A tsconfig extending `base` under which class fields that only declare a
+ * type are dropped, as Babel's TypeScript transform in the app's build drops
+ * them: defining each per instance would cost here what the phone never pays.
+ */
+async function declaredFieldsDropped(base: string): Promise<string> {
+  const dir = join(repoRoot, 'node_modules', '.cache', 'quillory', 'hermes');
+  await mkdir(dir, { recursive: true });
+  const file = join(dir, `tsconfig-${createHash('sha256').update(base).digest('hex').slice(0, 12)}.json`);
+  await writeFile(file, JSON.stringify({ extends: base, compilerOptions: { useDefineForClassFields: false } }));
+  return file;
+}
+
+/**
+ * One script for Hermes: esbuild bundles `entry` with its imports, then Babel
+ * lowers it with Expo's syntax preset for the older Hermes (classes, block
+ * scopes, async functions), as Expo's build does for such an engine. The
+ * phone's newer Hermes runs classes natively, so class-heavy code reads a
+ * little slower here than there.
  */
 export async function bundleForHermes(entry: string, options: BundleOptions = {}): Promise<string> {
   const bundled = await build({
@@ -57,7 +72,7 @@ export async function bundleForHermes(entry: string, options: BundleOptions = {}
     platform: 'neutral',
     target: 'es2020',
     mainFields: ['main', 'module'],
-    tsconfig: options.tsconfig ?? join(repoRoot, 'bench', 'tsconfig.json'),
+    tsconfig: await declaredFieldsDropped(options.tsconfig ?? join(repoRoot, 'bench', 'tsconfig.json')),
     define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false' },
     // The app's settings are inlined at build time; unset here, they take their defaults.
     banner: { js: 'var process = { env: {} };' },
@@ -68,12 +83,8 @@ export async function bundleForHermes(entry: string, options: BundleOptions = {}
     babelrc: false,
     configFile: false,
     compact: false,
-    plugins: [
-      '@babel/plugin-transform-classes',
-      '@babel/plugin-transform-block-scoping',
-      // As React Native's Babel preset does for Hermes.
-      '@babel/plugin-transform-async-to-generator',
-    ],
+    // Expo's own syntax preset for the older Hermes, which this one is.
+    presets: [join(repoRoot, 'node_modules', 'babel-preset-expo', 'build', 'configs', 'hermes-v0.js')],
   });
   if (lowered?.code == null) throw new Error(`Babel gave no code for ${entry}`);
   return lowered.code;

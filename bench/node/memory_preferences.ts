@@ -7,9 +7,7 @@ export type { PreferenceStore, PreferencesModule } from '../../src/platform/pref
 
 export const storedValues = new Map<string, string>();
 
-export const preferences = {
-  obtain: memoizedStore({
-    loadAll: async () => storedValues,
-    persist: async () => {},
-  }),
-} satisfies PreferencesModule;
+export const preferences = memoizedStore({
+  loadAll: async () => storedValues,
+  persist: async () => {},
+}) satisfies PreferencesModule;

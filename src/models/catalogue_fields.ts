@@ -111,26 +111,44 @@ export interface GameModelFields {
   gameId: string;
 }
 
-/** The fields of one entry, without the stored score; the base URL is prefixed to "gameurl". */
+function isStringList(value: unknown): value is string[] {
+  if (!Array.isArray(value)) return false;
+  for (let i = 0; i < value.length; i += 1) if (typeof value[i] !== 'string') return false;
+  return true;
+}
+
+/**
+ * The fields of one entry; the base URL is prefixed to "gameurl". `highScore`
+ * is the stored score's text, which the document does not hold. Values of the
+ * expected kind are taken at once; any other goes through the readers above,
+ * which report it. (In the phone's interpreter every call per field adds up
+ * over a large catalogue.)
+ */
 export function readEntryFields(
   key: string,
   entry: JsonObject,
   baseUrl: string,
   report: ProblemSink = throwProblem,
-): Omit<GameModelFields, 'highScore'> {
-  const gameurl = entry.gameurl;
+  highScore = '',
+): GameModelFields {
+  const { backgroundcode, title, gameurl, description, emoji, audios } = entry;
+  // In GameModel's field order, so that every entry has the same shape.
   return {
-    canHide: flag(entry, 'canhide'),
-    backgroundCode: optionalString(entry, 'backgroundcode', '0', key, report),
-    isGame: flag(entry, 'isgame'),
-    showAds: flag(entry, 'showads'),
-    isNew: flag(entry, 'isnew'),
-    title: optionalString(entry, 'title', '', key, report),
+    canHide: entry.canhide === 'true',
+    backgroundCode:
+      typeof backgroundcode === 'string' ? backgroundcode : optionalString(entry, 'backgroundcode', '0', key, report),
+    isGame: entry.isgame === 'true',
+    showAds: entry.showads === 'true',
+    isNew: entry.isnew === 'true',
+    title: typeof title === 'string' ? title : optionalString(entry, 'title', '', key, report),
     gameUrl:
-      gameurl === undefined || gameurl === null ? '' : baseUrl + optionalString(entry, 'gameurl', '', key, report),
-    description: optionalString(entry, 'description', '', key, report),
-    emoji: optionalString(entry, 'emoji', '', key, report),
-    audios: stringList(entry, 'audios', key, report),
+      gameurl === undefined || gameurl === null
+        ? ''
+        : baseUrl + (typeof gameurl === 'string' ? gameurl : optionalString(entry, 'gameurl', '', key, report)),
+    description: typeof description === 'string' ? description : optionalString(entry, 'description', '', key, report),
+    emoji: typeof emoji === 'string' ? emoji : optionalString(entry, 'emoji', '', key, report),
+    highScore,
+    audios: isStringList(audios) ? audios.slice() : stringList(entry, 'audios', key, report),
     gameId: key,
   };
 }

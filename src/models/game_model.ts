@@ -2,6 +2,7 @@ import {
   entriesOf,
   readAppVersion,
   readEntryFields,
+  throwProblem,
   type GameModelFields,
   type JsonObject,
 } from '@/models/catalogue_fields';
@@ -89,10 +90,8 @@ export class GamesResponse {
     // With every entry an object (else entriesOf threw), entries and entry keys line up.
     for (let i = 0; i < entries.length; i += 1) {
       const [key, entry] = entries[i]!;
-      const highScore = String(highScoreOf(i));
-      const fields = readEntryFields(key, entry, baseUrl) as GameModelFields;
+      const fields = readEntryFields(key, entry, baseUrl, throwProblem, String(highScoreOf(i)));
       if (fields.canHide) continue;
-      fields.highScore = highScore;
       // The list is this entry's own copy.
       Object.freeze(fields.audios);
       (fields.isNew ? fresh : rest).push(new GameModel(fields));

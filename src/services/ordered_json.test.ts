@@ -18,6 +18,13 @@ describe('parseOrderedJson', () => {
     ],
     ['a string ending in an even run of backslashes', '{"a": "x\\\\\\\\", "1": 0, "b": null}', ['a', '1', 'b']],
     ['duplicates keep their first place', '{"1": 1, "b": 2, "1": 3, "c": 4, "b": 5}', ['1', 'b', 'c']],
+    ['a duplicate integer-like key only', '{"a": 1, "2": 2, "b": 3, "2": 4}', ['a', '2', 'b']],
+    ['a duplicate other key only', '{"a": 1, "2": 2, "a": 3, "b": 4}', ['a', '2', 'b']],
+    [
+      'integer-like keys first, last and in a row',
+      '{"9": 0, "x": 0, "4": 0, "1": 0, "y": 0, "0": 0}',
+      ['9', 'x', '4', '1', 'y', '0'],
+    ],
     ['an entry holding a very long string', `{"a": {"t": "${'x\\"'.repeat(100_000)}"}, "1": {}}`, ['a', '1']],
     ['whitespace everywhere', ' \n{ "q" :\t[ ] ,\r\n "0" : { } } \n', ['q', '0']],
   ])('gives the document order of top-level keys: %s', (_name, text, order) => {

@@ -31,7 +31,51 @@ export function parseOrderedJson(text: string): OrderedDocument {
   const keys = Object.keys(value);
   // Integer-like keys, when there are any, come first.
   if (keys.length === 0 || !isArrayIndex(keys[0]!)) return { value, keyOrder: keys };
-  return { value, keyOrder: scanTopLevelKeys(text, keys.length) };
+  return { value, keyOrder: placeIntegerKeys(text, keys) };
+}
+
+/**
+ * The document order from the object's own order, which keeps every other key
+ * in document order after the integer-like ones: the text is scanned only to
+ * learn how many other keys precede each integer-like one. The other keys are
+ * the parse's own strings, never slices of the text, which would keep the whole
+ * text alive as long as the catalogue.
+ */
+function placeIntegerKeys(text: string, keys: readonly string[]): string[] {
+  let firstOther = 0;
+  while (firstOther < keys.length && isArrayIndex(keys[firstOther]!)) firstOther += 1;
+  const integerKeys: string[] = [];
+  const othersBefore: number[] = [];
+  let others = 0;
+  scanTopLevel(text, (start, end) => {
+    const first = text.charCodeAt(start + 1);
+    // Only a key starting with a digit or an escape can be integer-like.
+    if ((first >= 0x30 && first <= 0x39) || first === 0x5c) {
+      const key = keyText(text, start, end);
+      if (isArrayIndex(key)) {
+        integerKeys.push(key);
+        othersBefore.push(others);
+        return;
+      }
+    }
+    others += 1;
+  });
+  releaseLastMatch();
+  // Duplicate keys make the counts disagree with the object's; then the slow way.
+  if (integerKeys.length !== firstOther || others !== keys.length - firstOther) return scanTopLevelKeys(text);
+  const order: string[] = [];
+  let next = 0;
+  for (let i = 0; i <= others; i += 1) {
+    while (next < integerKeys.length && othersBefore[next] === i) order.push(integerKeys[next++]!);
+    if (i < others) order.push(keys[firstOther + i]!);
+  }
+  return order;
+}
+
+/** The key whose quotes are at `start` and `end`. */
+function keyText(text: string, start: number, end: number): string {
+  const raw = text.slice(start + 1, end);
+  return raw.indexOf('\\') < 0 ? raw : (JSON.parse(text.slice(start, end + 1)) as string);
 }
 
 /** Index of the quote that closes the string opening at `start`. */
@@ -61,11 +105,10 @@ function skipFlatObject(text: string, start: number): boolean {
 }
 
 /**
- * Top-level keys of a JSON object text that JSON.parse has already accepted.
- * `distinct`, the object's own key count, tells whether duplicates need removing.
+ * Calls `onKey` with the positions of the quotes around each top-level key of
+ * a JSON object text that JSON.parse has already accepted, in document order.
  */
-export function scanTopLevelKeys(text: string, distinct = -1): string[] {
-  const order: string[] = [];
+function scanTopLevel(text: string, onKey: (start: number, end: number) => void): void {
   const n = text.length;
   let i = text.indexOf('{') + 1;
   let depth = 1;
@@ -75,8 +118,7 @@ export function scanTopLevelKeys(text: string, distinct = -1): string[] {
     if (c === 0x22) {
       const end = stringEnd(text, i);
       if (depth === 1 && expectKey) {
-        const raw = text.slice(i + 1, end);
-        order.push(raw.indexOf('\\') < 0 ? raw : (JSON.parse(text.slice(i, end + 1)) as string));
+        onKey(i, end);
         expectKey = false;
       }
       i = end + 1;
@@ -91,7 +133,23 @@ export function scanTopLevelKeys(text: string, distinct = -1): string[] {
     else if (c === 0x2c && depth === 1) expectKey = true;
     i += 1;
   }
-  if (order.length === distinct) return order;
-  // A duplicate keeps the place of its first occurrence.
+}
+
+const EMPTY_MATCH = /(?:)/;
+
+/**
+ * The engine keeps the input of the last successful match reachable (the
+ * legacy `RegExp.input`): after the scan that is the whole document, held
+ * until some other expression matches. A match on the empty text lets it go.
+ */
+function releaseLastMatch(): void {
+  EMPTY_MATCH.test('');
+}
+
+/** Top-level keys of a JSON object text that JSON.parse has already accepted; a duplicate keeps its first place. */
+export function scanTopLevelKeys(text: string): string[] {
+  const order: string[] = [];
+  scanTopLevel(text, (start, end) => order.push(keyText(text, start, end)));
+  releaseLastMatch();
   return [...new Set(order)];
 }

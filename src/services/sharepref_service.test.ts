@@ -26,14 +26,21 @@ describe('ShareprefService', () => {
     expect(await ShareprefService.getCurrentIndex()).toBe(1);
   });
 
-  it.each(['abc', '1.5', '', '1e3', '99999999999999999999'])('fails to read the stored text %p', async (text) => {
-    fakePreferences.values.set('tetra', text);
-    await expect(ShareprefService.getHighScore('tetra')).rejects.toThrow('Stored preference "tetra" is not an integer');
-  });
+  it.each(['abc', '1.5', '', '1e3', '99999999999999999999', '007', '+1', '-0', ' 1', '1 ', 'Infinity', '0x10'])(
+    'fails to read the stored text %p',
+    async (text) => {
+      fakePreferences.values.set('tetra', text);
+      await expect(ShareprefService.getHighScore('tetra')).rejects.toThrow(
+        'Stored preference "tetra" is not an integer',
+      );
+    },
+  );
 
   it('passes a store failure to the caller', async () => {
     fakePreferences.failNextObtain(new Error('disk gone'));
     await expect(ShareprefService.getCurrentIndex()).rejects.toThrow('disk gone');
+    fakePreferences.failNextObtain(new Error('disk gone'));
+    await expect(ShareprefService.getHighScore('tetra')).rejects.toThrow('disk gone');
   });
 
   it('refuses a score under "currentIndex", which would change the stored tab', async () => {

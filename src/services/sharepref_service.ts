@@ -1,12 +1,12 @@
 import { preferences } from '@/platform/preferences';
 import { CURRENT_INDEX_KEY, DEFAULT_HIGH_SCORE, DEFAULT_INDEX } from '@/services/preference_keys';
 
-const INTEGER_TEXT = /^(0|-?[1-9]\d*)$/;
-
 function readInteger(text: string | null, key: string, fallback: number): number {
   if (text === null) return fallback;
   const value = Number(text);
-  if (!INTEGER_TEXT.test(text) || !Number.isSafeInteger(value)) {
+  // Only the canonical decimal form of a safe integer reads back as itself
+  // ("007", "+1", "1e3", "-0" and " 1" do not).
+  if (!Number.isSafeInteger(value) || String(value) !== text) {
     throw new Error(`Stored preference "${key}" is not an integer: "${text.slice(0, 40)}"`);
   }
   return value;
@@ -30,11 +30,13 @@ export const ShareprefService = {
     await store.write(CURRENT_INDEX_KEY, text);
   },
 
-  // Not async: a large catalogue makes one call per entry, and a plain `then`
-  // costs one promise fewer.
+  // Not async: a large catalogue makes one call per entry. Once the store is
+  // loaded the answer is a settled promise, with no `then` to schedule.
   getHighScore(key: string): Promise<number> {
     try {
-      return preferences.obtain().then((store) => readInteger(store.read(key), key, DEFAULT_HIGH_SCORE));
+      const store = preferences.loaded();
+      if (store !== undefined) return Promise.resolve(readInteger(store.read(key), key, DEFAULT_HIGH_SCORE));
+      return preferences.obtain().then((loaded) => readInteger(loaded.read(key), key, DEFAULT_HIGH_SCORE));
     } catch (error) {
       return Promise.reject(error);
     }

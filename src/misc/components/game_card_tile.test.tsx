@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { GameCardTile } from './game_card_tile';
+import { GameCardTile, TILE_TEXT_LIMIT } from './game_card_tile';
 
 describe('GameCardTile', () => {
   it.each([
@@ -29,5 +29,22 @@ describe('GameCardTile', () => {
       />,
     );
     expect(screen.getByText('A very long title').props).toMatchObject({ numberOfLines: 2, ellipsizeMode: 'tail' });
+  });
+
+  it('shows and labels a huge title and emoji cut, and a short one whole', () => {
+    const huge = 'T'.repeat(1_000_000);
+    const cut = `${'T'.repeat(TILE_TEXT_LIMIT)}…`;
+    render(
+      <GameCardTile
+        title={huge}
+        highScore="3"
+        isNew={false}
+        emoji={huge}
+        tileColor="#505050"
+        onTap={() => undefined}
+      />,
+    );
+    expect(screen.getByRole('button', { name: `${cut}, high score 3` })).toBeOnTheScreen();
+    expect(screen.getAllByText(cut)).toHaveLength(2);
   });
 });

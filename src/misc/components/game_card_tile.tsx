@@ -1,6 +1,13 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { blackAt, Colors } from '@/misc/colors';
+import { cutForDisplay } from '@/misc/utils';
+
+/**
+ * More than two lines of the tile's title can hold on any screen; the model
+ * keeps the whole text. The accessibility label is cut the same way.
+ */
+export const TILE_TEXT_LIMIT = 120;
 
 export interface GameCardTileProps {
   highScore: string;
@@ -16,7 +23,8 @@ export function tileAccessibilityLabel(title: string, highScore: string, isNew: 
 }
 
 /** One catalogue entry as a coloured card: emoji and title, the score top-left, "NEW" top-right. */
-export function GameCardTile({ highScore, tileColor, emoji, title, isNew, onTap }: GameCardTileProps) {
+export function GameCardTile({ highScore, tileColor, emoji, title: fullTitle, isNew, onTap }: GameCardTileProps) {
+  const title = cutForDisplay(fullTitle, TILE_TEXT_LIMIT);
   return (
     <Pressable
       accessibilityRole="button"
@@ -26,7 +34,7 @@ export function GameCardTile({ highScore, tileColor, emoji, title, isNew, onTap 
       style={({ pressed }) => [styles.card, { backgroundColor: tileColor }, pressed && styles.pressed]}
     >
       <View style={styles.centre}>
-        <Text style={styles.emoji}>{emoji}</Text>
+        <Text style={styles.emoji}>{cutForDisplay(emoji, TILE_TEXT_LIMIT)}</Text>
         <View style={styles.gap} />
         <Text numberOfLines={2} ellipsizeMode="tail" style={styles.title}>
           {title}

@@ -52,4 +52,6 @@ export const preferences = {
     }
     return store;
   },
+  // Loaded from the start, except while a failure of obtain is armed.
+  loaded: () => (failNext.obtain ? undefined : store),
 } satisfies PreferencesModule;

@@ -5,15 +5,13 @@ import type { PreferencesModule } from './types';
 
 export type { PreferenceStore, PreferencesModule } from './types';
 
-export const preferences = {
-  obtain: memoizedStore({
-    async loadAll() {
-      const keys = await AsyncStorage.getAllKeys();
-      const pairs = await AsyncStorage.multiGet(keys);
-      const values = new Map<string, string>();
-      for (const [key, value] of pairs) if (value !== null) values.set(key, value);
-      return values;
-    },
-    persist: (key, value) => AsyncStorage.setItem(key, value),
-  }),
-} satisfies PreferencesModule;
+export const preferences = memoizedStore({
+  async loadAll() {
+    const keys = await AsyncStorage.getAllKeys();
+    const pairs = await AsyncStorage.multiGet(keys);
+    const values = new Map<string, string>();
+    for (const [key, value] of pairs) if (value !== null) values.set(key, value);
+    return values;
+  },
+  persist: (key, value) => AsyncStorage.setItem(key, value),
+}) satisfies PreferencesModule;

@@ -1,4 +1,4 @@
-import type { PreferenceStore } from './types';
+import type { PreferenceStore, PreferencesModule } from './types';
 
 export interface Backend {
   loadAll(): Promise<Map<string, string>>;
@@ -9,9 +9,10 @@ export interface Backend {
  * A store that loads every value once, answers reads from memory and writes
  * through to its backend, as Android's shared preferences do.
  */
-export function memoizedStore(backend: Backend): () => Promise<PreferenceStore> {
+export function memoizedStore(backend: Backend): PreferencesModule {
   let loading: Promise<PreferenceStore> | undefined;
-  return () => {
+  let ready: PreferenceStore | undefined;
+  const obtain = () => {
     if (loading === undefined) {
       loading = backend.loadAll().then((values) => {
         const store: PreferenceStore = {
@@ -22,6 +23,7 @@ export function memoizedStore(backend: Backend): () => Promise<PreferenceStore> 
             return true;
           },
         };
+        ready = store;
         return store;
       });
       // A failed load is not remembered: the next call tries again.
@@ -31,4 +33,5 @@ export function memoizedStore(backend: Backend): () => Promise<PreferenceStore> 
     }
     return loading;
   };
+  return { obtain, loaded: () => ready };
 }

@@ -13,4 +13,10 @@ export interface PreferenceStore {
 export interface PreferencesModule {
   /** The process-wide store, loaded on first use. */
   obtain(): Promise<PreferenceStore>;
+  /**
+   * The store once `obtain` has loaded it, without waiting; undefined before.
+   * A catalogue makes one read per entry, and in the phone's interpreter a
+   * promise chain per read costs more than the read.
+   */
+  loaded(): PreferenceStore | undefined;
 }
