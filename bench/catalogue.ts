@@ -3,6 +3,7 @@
 import { storedValues } from '@/platform/preferences';
 import { decodeBody } from '@/services/body_text';
 import { buildCatalogue } from '@/services/metaload_service';
+import { parseOrderedJson } from '@/services/ordered_json';
 
 import { makeCatalogue, storedScores } from './node/catalogue_fixture';
 import { alternate, type Pair } from './lib/stats';
@@ -18,6 +19,25 @@ export interface CatalogueRow {
   integerKeys: boolean;
   bytes: number;
   pair: Pair;
+  /** MiB still held once the text is dropped: the key-order parse against JSON.parse alone. */
+  held?: { app: number; floor: number };
+}
+
+/** Sizes at which the memory held after parsing is measured. */
+const HELD_AT = 100_000;
+
+/** Heap held by what `make` returns, after full collections, in MiB. */
+function heldMb(make: () => unknown): number {
+  gc();
+  gc();
+  const before = process.memoryUsage().heapUsed;
+  let kept: unknown = make();
+  gc();
+  gc();
+  const after = process.memoryUsage().heapUsed;
+  if (kept === undefined) throw new Error('nothing held');
+  kept = undefined;
+  return (after - before) / 2 ** 20;
 }
 
 const gc: () => void = (globalThis as { gc?: () => void }).gc ?? (() => {});
@@ -77,7 +97,20 @@ async function measure(entries: number, integerKeys: boolean): Promise<Catalogue
     () => timeBatchAsync(times, app),
     async () => timeBatch(times, floor),
   );
-  return { entries, integerKeys, bytes: bytes.length, pair };
+  const row: CatalogueRow = { entries, integerKeys, bytes: bytes.length, pair };
+  if (entries === HELD_AT) {
+    // Each side makes its own text, which only the parse result could keep alive.
+    const text = () => makeCatalogue(entries, { integerKeys });
+    row.held = {
+      app: median([0, 1, 2].map(() => heldMb(() => parseOrderedJson(text())))),
+      floor: median([0, 1, 2].map(() => heldMb(() => JSON.parse(text()) as unknown))),
+    };
+  }
+  return row;
+}
+
+function median(xs: number[]): number {
+  return xs.slice().sort((a, b) => a - b)[xs.length >> 1]!;
 }
 
 export async function runCatalogue(sizes = SIZES): Promise<CatalogueRow[]> {

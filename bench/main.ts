@@ -109,6 +109,18 @@ function catalogueRows(rows: readonly CatalogueRow[]): Row[] {
       judged ? verdict(row.pair.ratio, 1.5) : '',
     ]);
   }
+  for (const row of rows) {
+    if (row.held === undefined) continue;
+    const ratio = row.held.app / row.held.floor;
+    table.push([
+      `1 Heap held after parsing, ${row.entries.toLocaleString('en-US')} entries, ${row.integerKeys ? 'integer-like keys' : 'string keys'} (key-order parse vs JSON.parse)`,
+      `${row.held.app.toFixed(1)} MiB`,
+      `${row.held.floor.toFixed(1)} MiB`,
+      ratioText(ratio),
+      '≤ 1.1x',
+      verdict(ratio, 1.1),
+    ]);
+  }
   for (const integerKeys of [false, true]) {
     const at = (entries: number) => rows.find((row) => row.entries === entries && row.integerKeys === integerKeys);
     const small = at(10_000);
