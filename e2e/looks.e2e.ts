@@ -85,4 +85,59 @@ describe('how the app looks', () => {
       assert.match(await page.locator('body').ariaSnapshot(), /Test banner 468 x 60/);
     });
   });
+
+  it('shows the first frame of a game with the loading bar at 0.9', async () => {
+    await withApp({ name: 'looks first game frame' }, async ({ page }) => {
+      // Each frame, before it is drawn, until a game's loading bar is on screen. Given as
+      // text: the test runner's transpiler adds helpers to functions that the page lacks.
+      await page.addInitScript({
+        content: `(function sample() {
+          var box = document.querySelector('[data-testid="game-page-box"]');
+          var track = box && box.querySelector('[data-testid="loading-track"]');
+          var fill = box && box.querySelector('[data-testid="loading-fill"]');
+          if (track && fill) window.firstGameFill = fill.getBoundingClientRect().width / track.getBoundingClientRect().width;
+          else requestAnimationFrame(sample);
+        })();`,
+      });
+      await page.reload();
+      await openTile(page, 'Memory Match');
+      const first = await page.waitForFunction(() => {
+        const filled = (window as unknown as { firstGameFill?: number }).firstGameFill;
+        return filled === undefined ? false : filled.toFixed(3);
+      });
+      const filled = Number(await first.jsonValue());
+      assert.ok(Math.abs(filled - 0.9) < 0.01, `the first frame filled ${filled} of the track`);
+    });
+  });
+
+  it('draws the loading and retry panels dark on a white page', async () => {
+    await withApp({ name: 'looks white page panels', content: { 'dev/games/2048/index.html': null } }, async (app) => {
+      const { page } = app;
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route('**/content/dev/games/2048/index.html', async (route) => {
+        await held;
+        await route.continue();
+      });
+      await openTile(page, 'Twenty48');
+      const caption = page.getByText('Loading ...', { exact: true });
+      await caption.waitFor({ state: 'visible' });
+      assert.equal(await caption.evaluate((node) => getComputedStyle(node).color), 'rgb(0, 0, 0)');
+      const box = page.getByTestId('game-page-box');
+      assert.equal(
+        await box.getByTestId('loading-fill').evaluate((node) => getComputedStyle(node).backgroundColor),
+        'rgb(0, 0, 0)',
+      );
+      await app.screenshot('game-white-loading');
+      release();
+      const message = page.getByText('Please check your internet connection', { exact: true });
+      await message.waitFor({ state: 'visible' });
+      assert.equal(await message.evaluate((node) => getComputedStyle(node).color), 'rgb(0, 0, 0)');
+      assert.equal(
+        await page.getByText('Retry', { exact: true }).evaluate((node) => getComputedStyle(node).color),
+        'rgb(0, 0, 0)',
+      );
+      await app.screenshot('game-white-retry');
+    });
+  });
 });

@@ -28,3 +28,4 @@ function colorAt(r: number, g: number, b: number, percent: number): string {
 /** The palette's white12 and white70 are fixed alphas, not percentages. */
 export const white12 = 'rgba(255, 255, 255, 0.12156862745098039)'; // 0x1F
 export const white70 = 'rgba(255, 255, 255, 0.7019607843137254)'; // 0xB3
+export const black12 = 'rgba(0, 0, 0, 0.12156862745098039)'; // 0x1F

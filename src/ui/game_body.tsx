@@ -17,12 +17,14 @@ export function bannerReserve(isAdLoaded: boolean, showAds: boolean): number {
 export interface GameBodyProps {
   showAds: boolean;
   progress: number;
+  /** The page's background is white: the loading panel is drawn dark. */
+  onWhite: boolean;
   webViewKey: number;
   webViewProps: Omit<PlatformWebViewProps, 'style'>;
 }
 
 /** The page box with the loading panel over it and the banner slot under it; rebuilt on every banner change. */
-export function GameBody({ showAds, progress, webViewKey, webViewProps }: GameBodyProps) {
+export function GameBody({ showAds, progress, onWhite, webViewKey, webViewProps }: GameBodyProps) {
   const provider = useProviderService();
   const screen = useWindowDimensions();
   const reserve = bannerReserve(provider.isAdLoaded, showAds);
@@ -47,7 +49,7 @@ export function GameBody({ showAds, progress, webViewKey, webViewProps }: GameBo
         </Animated.View>
         {ready ? null : (
           <View style={styles.overlay}>
-            <LoadingPopup progress={progress} />
+            <LoadingPopup progress={progress} onWhite={onWhite} />
           </View>
         )}
       </View>

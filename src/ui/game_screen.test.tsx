@@ -1,8 +1,14 @@
-import { render, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { fakeSystem } from '@/platform/system/fake';
 
 import { GameScreen, loadGameScreen, preloadGameScreen, resetGameScreenForTests } from './game_screen';
 
+// No module-registry resets: React Native resolves some of its exports lazily,
+// and a fresh registry would hand those a second copy of React. A factory that
+// throws is not cached, so the next import runs it again.
 let mockFailuresLeft = 0;
 let mockRequires = 0;
 let mockDrawn: string[] = [];
@@ -21,18 +27,29 @@ jest.mock('@/ui/gamewebview', () => {
   };
 });
 
-const props = {
-  route: { key: 'Game-1', name: 'Game', params: { gameUrl: 'games/a/index.html' } },
-  navigation: {},
-} as unknown as ComponentProps<typeof GameScreen>;
+function propsFor(backgroundCode: string) {
+  const navigation = { reset: jest.fn() };
+  const props = {
+    route: { key: 'Game-1', name: 'Game', params: { gameUrl: 'games/a/index.html', backgroundCode } },
+    navigation,
+  } as unknown as ComponentProps<typeof GameScreen>;
+  return { props, navigation };
+}
+const { props } = propsFor('0');
 
 beforeEach(() => {
-  // A fresh registry runs the module factory above again.
-  jest.resetModules();
   resetGameScreenForTests();
+  fakeSystem.reset();
   mockFailuresLeft = 0;
   mockRequires = 0;
   mockDrawn = [];
+});
+
+it('tries a failed load again on the next request', async () => {
+  mockFailuresLeft = 1;
+  await expect(loadGameScreen()).rejects.toThrow('chunk gamewebview could not be loaded');
+  await expect(loadGameScreen()).resolves.toHaveProperty('GameWebView');
+  expect(mockRequires).toBe(2);
 });
 
 it('draws the game screen with its route once its code has loaded', async () => {
@@ -49,9 +66,31 @@ it('draws a screen at once, with no blank frame, once a preload has loaded the c
   expect(mockDrawn).toEqual(['games/a/index.html', 'games/a/index.html']);
 });
 
-it('tries a failed load again on the next request', async () => {
-  mockFailuresLeft = 1;
-  await expect(loadGameScreen()).rejects.toThrow('chunk gamewebview could not be loaded');
-  await expect(loadGameScreen()).resolves.toHaveProperty('GameWebView');
-  expect(mockRequires).toBe(2);
+describe('while its code loads', () => {
+  it.each([
+    ['1', '#FFFFFF', '#000000'],
+    ['0', '#000000', '#FFFFFF'],
+    ['01', '#000000', '#FFFFFF'],
+  ])(
+    'with background code %p shows the screen background %p and the loading panel in %p',
+    async (code, background, ink) => {
+      render(<GameScreen {...propsFor(code).props} />);
+      expect(StyleSheet.flatten(screen.getByTestId('game-screen-interim').props.style)).toMatchObject({
+        backgroundColor: background,
+      });
+      expect(screen.getByText('Loading ...')).toHaveStyle({ color: ink });
+      expect(StyleSheet.flatten(screen.getByTestId('loading-fill').props.style)).toMatchObject({
+        backgroundColor: ink,
+      });
+      await waitFor(() => expect(mockDrawn).toHaveLength(1));
+    },
+  );
+
+  it('refuses the back key, and lets it go once the game screen is there', async () => {
+    render(<GameScreen {...props} />);
+    expect(fakeSystem.pressBack()).toBe(true);
+    await waitFor(() => expect(mockDrawn).toHaveLength(1));
+    // The game screen's own guard takes over; the stand-in keeps none of its own.
+    expect(fakeSystem.pressBack()).toBe(false);
+  });
 });

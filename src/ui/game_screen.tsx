@@ -1,8 +1,14 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { FAB } from 'react-native-paper';
 
+import { LoadingPopup } from '@/misc/components/loading_popup';
 import { RetryPopup } from '@/misc/components/retry_popup';
+import { system } from '@/platform/system';
+import { setResponsiveHeight } from '@/services/responsive_helper';
+import { backgroundColorFor, isWhiteBackground } from '@/ui/game_background';
 
 import type * as GameWebViewModule from '@/ui/gamewebview';
 import type { RootStackParamList } from '@/ui/navigation';
@@ -43,6 +49,7 @@ export function GameScreen(props: NativeStackScreenProps<RootStackParamList, 'Ga
   const [screen, setScreen] = useState(loaded);
   const [attempt, setAttempt] = useState(0);
   const [failed, setFailed] = useState(false);
+  const window = useWindowDimensions();
   useEffect(() => {
     if (screen !== undefined) return;
     loadGameScreen().then(
@@ -55,20 +62,50 @@ export function GameScreen(props: NativeStackScreenProps<RootStackParamList, 'Ga
       },
     );
   }, [screen, mounted, attempt]);
+  // Refused, as on the game screen, while this view stands in for it: pushed last, it is on top.
+  const interim = screen === undefined;
+  useEffect(() => (interim ? system.onBackPress(() => true) : undefined), [interim]);
   if (screen !== undefined) return <screen.GameWebView {...props} />;
+
+  // Until its code is there, the screen's own background and loading panel, and a way back.
+  const { backgroundCode } = props.route.params;
+  const onWhite = isWhiteBackground(backgroundCode);
   return (
-    <View style={{ flex: 1, backgroundColor: '#000', justifyContent: 'center' }}>
+    <View testID="game-screen-interim" style={[styles.fill, { backgroundColor: backgroundColorFor(backgroundCode) }]}>
       {failed ? (
         <RetryPopup
+          onWhite={onWhite}
           onRetry={() => {
             setFailed(false);
             setAttempt((n) => n + 1);
           }}
         />
-      ) : null}
+      ) : (
+        <LoadingPopup progress={0} onWhite={onWhite} />
+      )}
+      <FAB
+        size="small"
+        style={[styles.back, { bottom: FLOATING_BUTTON_MARGIN + setResponsiveHeight(window) }]}
+        color="#FFFFFF"
+        accessibilityLabel="Back to menu"
+        icon={backIcon}
+        onPress={() => props.navigation.reset({ index: 0, routes: [{ name: 'Menu' }] })}
+      />
     </View>
   );
 }
+
+function backIcon({ size, color }: { size: number; color: string }) {
+  return <MaterialIcons name="arrow-back-ios-new" size={size} color={color} />;
+}
+
+const FLOATING_BUTTON_MARGIN = 16;
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  // In the game screen's controls column, where its own buttons appear.
+  back: { position: 'absolute', right: FLOATING_BUTTON_MARGIN, backgroundColor: '#607D8B' },
+});
 
 /** Test seam: forget the loaded game screen code. */
 export function resetGameScreenForTests(): void {

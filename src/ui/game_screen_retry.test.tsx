@@ -21,14 +21,19 @@ jest.mock('@/ui/gamewebview', () => {
   };
 });
 
+const navigation = { reset: jest.fn() };
 const props = {
-  route: { key: 'Game-1', name: 'Game', params: { gameUrl: 'games/a/index.html' } },
-  navigation: {},
+  route: { key: 'Game-1', name: 'Game', params: { gameUrl: 'games/a/index.html', backgroundCode: '1' } },
+  navigation,
 } as unknown as ComponentProps<typeof GameScreen>;
 
-it('shows the retry panel when the code cannot be fetched, and Retry fetches it again', async () => {
+it('shows the retry panel, readable on a white page, when the code cannot be fetched; Retry fetches it again', async () => {
   const view = render(<GameScreen {...props} />);
   await waitFor(() => expect(view.getByLabelText('Retry')).toBeTruthy());
+  expect(view.getByText('Please check your internet connection')).toHaveStyle({ color: '#000000' });
+  // A way back to the menu instead of a retry.
+  fireEvent.press(view.getByLabelText('Back to menu'));
+  expect(navigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'Menu' }] });
   fireEvent.press(view.getByLabelText('Retry'));
   await waitFor(() => expect(mockDrawn).toEqual(['games/a/index.html']));
   expect(view.queryByLabelText('Retry')).toBeNull();

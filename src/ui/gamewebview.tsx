@@ -10,16 +10,13 @@ import { RetryPopup } from '@/misc/components/retry_popup';
 import { useMessageHost } from '@/misc/message_host';
 import { system } from '@/platform/system';
 import { originOf, type PlatformWebViewProps, type WebViewController } from '@/platform/webview';
+import { backgroundColorFor, isWhiteBackground } from '@/ui/game_background';
 import { GameBody } from '@/ui/game_body';
 import { onGameWebViewCreated, onGameWebViewLoadStop, type GameBridgeScreen } from '@/ui/game_page_bridge';
 import type { RootStackParamList } from '@/ui/navigation';
 import { useBannerStart } from '@/ui/use_banner_start';
 import { useGameSounds } from '@/ui/use_game_sounds';
 import { useMounted } from '@/ui/use_mounted';
-
-export function backgroundColorFor(backgroundCode: string): string {
-  return backgroundCode === '1' ? '#FFFFFF' : '#000000';
-}
 
 /**
  * Runs one catalogue entry's page full screen, with its sounds, its banner and a small column of controls.
@@ -134,14 +131,21 @@ export function GameWebView({ route, navigation }: NativeStackScreenProps<RootSt
   };
 
   const background = backgroundColorFor(backgroundCode);
+  const onWhite = isWhiteBackground(backgroundCode);
 
   return (
     <SafeAreaView edges={['left', 'right']} style={[styles.fill, { backgroundColor: background }]}>
       <View testID="game-screen" style={[styles.fill, { backgroundColor: background }]}>
         {hasError ? (
-          <RetryPopup onRetry={_retryLoad} />
+          <RetryPopup onRetry={_retryLoad} onWhite={onWhite} />
         ) : !bodyReady ? null : (
-          <GameBody showAds={showAds} progress={progress} webViewKey={webViewKey} webViewProps={webViewProps} />
+          <GameBody
+            showAds={showAds}
+            progress={progress}
+            onWhite={onWhite}
+            webViewKey={webViewKey}
+            webViewProps={webViewProps}
+          />
         )}
         <GameControls
           showControls={showControls}

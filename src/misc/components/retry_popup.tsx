@@ -1,27 +1,32 @@
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { Colors, white12 } from '@/misc/colors';
+import { Colors, black12, white12 } from '@/misc/colors';
 
 import { ReusableText } from './reusable_text';
 
-/** "Please check your internet connection" and a "Retry" button that calls `onRetry` on every press. */
-export function RetryPopup({ onRetry }: { onRetry: () => void }) {
+/**
+ * "Please check your internet connection" and a "Retry" button that calls `onRetry` on every press.
+ * White on a dark page; `onWhite` draws the same panel in black.
+ */
+export function RetryPopup({ onRetry, onWhite = false }: { onRetry: () => void; onWhite?: boolean }) {
+  const ink = onWhite ? Colors.black : Colors.white;
+  const button = onWhite ? black12 : white12;
   return (
     <View style={styles.center}>
       <View style={styles.column}>
-        <ReusableText text="Please check your internet connection" fontSize={16} fontWeight="400" />
+        <ReusableText text="Please check your internet connection" fontSize={16} fontWeight="400" color={ink} />
         <View style={styles.gap} />
         <Button
           mode="elevated"
-          buttonColor={white12}
-          textColor={Colors.white}
-          rippleColor={white12}
+          buttonColor={button}
+          textColor={ink}
+          rippleColor={button}
           labelStyle={styles.label}
           accessibilityLabel="Retry"
           onPress={() => onRetry()}
         >
-          <ReusableText text="Retry" fontSize={12} fontWeight="700" />
+          <ReusableText text="Retry" fontSize={12} fontWeight="700" color={ink} />
         </Button>
       </View>
     </View>

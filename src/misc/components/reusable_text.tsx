@@ -6,15 +6,17 @@ export interface ReusableTextProps {
   text: string;
   fontSize: number;
   fontWeight: NonNullable<TextStyle['fontWeight']>;
+  /** White unless the panel sits on a white page. */
+  color?: string;
 }
 
-/** White monospace text on one line, cut with an ellipsis. */
-export function ReusableText({ text, fontSize, fontWeight }: ReusableTextProps) {
+/** Monospace text on one line, cut with an ellipsis; white by default. */
+export function ReusableText({ text, fontSize, fontWeight, color = Colors.white }: ReusableTextProps) {
   return (
     <Text
       numberOfLines={1}
       ellipsizeMode="tail"
-      style={{ color: Colors.white, fontSize, fontWeight, fontFamily: 'monospace', textAlign: 'left' }}
+      style={{ color, fontSize, fontWeight, fontFamily: 'monospace', textAlign: 'left' }}
     >
       {text}
     </Text>

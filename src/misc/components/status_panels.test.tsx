@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { LoadingPopup } from './loading_popup';
@@ -47,5 +48,30 @@ describe('RetryPopup', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
     fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
     expect(onRetry).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('on a white page', () => {
+  // Same sizes and shapes; the ink turns from white to black so that nothing vanishes on white.
+  it.each([
+    [false, '#FFFFFF', 'rgba(255, 255, 255, 0.10196078431372549)', 'rgba(255, 255, 255, 0.12156862745098039)'],
+    [true, '#000000', 'rgba(0, 0, 0, 0.10196078431372549)', 'rgba(0, 0, 0, 0.12156862745098039)'],
+  ])('onWhite %p draws text and fill in %p, the track in %p and the button in %p', (onWhite, ink, track, button) => {
+    render(
+      <PaperProvider>
+        <LoadingPopup progress={0.5} onWhite={onWhite} />
+        <RetryPopup onRetry={() => undefined} onWhite={onWhite} />
+      </PaperProvider>,
+    );
+    const trackStyle = StyleSheet.flatten(screen.getByTestId('loading-track').props.style);
+    const fillStyle = StyleSheet.flatten(screen.getByTestId('loading-fill').props.style);
+    expect(trackStyle).toMatchObject({ width: 200, height: 10, borderRadius: 10, backgroundColor: track });
+    expect(fillStyle).toMatchObject({ width: 100, height: 10, borderRadius: 10, backgroundColor: ink });
+    expect(fillStyle.boxShadow).toEqual([expect.objectContaining({ color: ink, blurRadius: 10, spreadDistance: 2 })]);
+    for (const text of ['Loading ...', 'Please check your internet connection', 'Retry']) {
+      expect(screen.getByText(text)).toHaveStyle({ color: ink });
+    }
+    // Paper draws the button's fill on a surface around the pressable.
+    expect(JSON.stringify(screen.toJSON())).toContain(`"backgroundColor":"${button}"`);
   });
 });

@@ -35,6 +35,19 @@ export { originOf } from './bridge_core';
 
 const WATCH_INTERVAL_MS = 10;
 
+/** Resolves once the browser has drawn the next frame; a hidden tab draws none, so 100 ms at most. */
+function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, 100);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(timer);
+        resolve();
+      }, 0),
+    );
+  });
+}
+
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -135,9 +148,14 @@ class FrameSession {
     if (frame === null) throw new Error(`The game page frame is not on screen to load ${url}`);
     const ticket = (this.navigation += 1);
     this.ownNavigation = true;
+    const checked = /^https?:/i.test(url) ? this.check(url) : undefined;
+    // A native web view reports the start of a load from its own thread, after
+    // the frame that created it; reported at once, it would draw over that frame.
+    await afterNextFrame();
+    if (ticket !== this.navigation || !this.alive) return;
     this.props().onLoadStart(url);
-    if (/^https?:/i.test(url)) {
-      const failure = await this.check(url);
+    if (checked !== undefined) {
+      const failure = await checked;
       if (ticket !== this.navigation || !this.alive) return;
       if (failure !== undefined) {
         this.ownNavigation = false;

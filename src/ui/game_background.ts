@@ -1,0 +1,8 @@
+/** "1" exactly gives a white page; every other code a black one. */
+export function isWhiteBackground(backgroundCode: string): boolean {
+  return backgroundCode === '1';
+}
+
+export function backgroundColorFor(backgroundCode: string): string {
+  return isWhiteBackground(backgroundCode) ? '#FFFFFF' : '#000000';
+}
