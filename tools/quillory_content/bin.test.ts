@@ -58,6 +58,7 @@ describe('quillory-content', () => {
         expect.objectContaining({ path: '$["tetra"].audios', message: expect.stringContaining('has 1 sound name:') }),
       ],
       entries: 1,
+      entriesNotOpening: 0,
     });
   }, 60_000);
 

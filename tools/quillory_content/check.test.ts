@@ -17,6 +17,15 @@ import {
 
 afterAll(removeMadeContent);
 
+/** The clean files, with only the sounds moved from dev/ to public/. */
+function prefixed(files: ContentFiles): ContentFiles {
+  return Object.fromEntries(
+    Object.entries(files)
+      .filter(([name]) => name.includes('sounds/'))
+      .map(([name, value]) => [name.replace(/^dev\//, 'public/'), value]),
+  );
+}
+
 /** [JSON path, a piece of the message] */
 type Expected = [string, string];
 
@@ -165,6 +174,29 @@ describe('checkContent', () => {
       [['$["tetra"].isnew', 'is "True", which counts as false']],
     ],
     [
+      '"isgame" as "yes"',
+      withEntry({ isgame: 'yes' }),
+      CLEAN_FILES,
+      [['$["tetra"].isgame', 'is "yes", which counts as false: write "true" or "false"']],
+    ],
+    [
+      '"showads" as "False"',
+      withEntry({ showads: 'False' }),
+      CLEAN_FILES,
+      [['$["tetra"].showads', 'is "False", which counts as false: write "true" or "false"']],
+    ],
+    [
+      'keys the app does not read, each with the nearest one it does',
+      withEntry({ gameUrl: 'games/tetra/index.html', audio: [], 'back ground code': '1', zzz: 1 }),
+      CLEAN_FILES,
+      [
+        ['$["tetra"].gameUrl', 'is not a key the app reads, so it is ignored; did you mean "gameurl"?'],
+        ['$["tetra"].audio', 'did you mean "audios"?'],
+        ['$["tetra"]["back ground code"]', 'did you mean "backgroundcode"?'],
+        ['$["tetra"].zzz', 'did you mean'],
+      ],
+    ],
+    [
       '"canhide" as 1',
       withEntry({ canhide: 1 }),
       CLEAN_FILES,
@@ -255,6 +287,7 @@ describe('checkContent', () => {
   });
 
   it.each<[string, Record<string, unknown>, ContentFiles]>([
+    ['the keys of the serialised form, "highscore" and "gameID"', { highscore: '12', gameID: 'tetra' }, CLEAN_FILES],
     ['a page address with a query and a hash', { gameurl: 'games/tetra/index.html?level=2#top' }, CLEAN_FILES],
     ['a folder page address with index.html', { gameurl: 'games/tetra/' }, CLEAN_FILES],
     [
@@ -287,6 +320,43 @@ describe('checkContent', () => {
     const latin1 = Uint8Array.from([...Buffer.from('{\n "🧱": {"title": "Caf'), 0xe9, ...Buffer.from('"}}')]);
     const report = await checkContent(makeContent({ 'dev/meta3.json': latin1 }));
     expect(report.errors).toEqual([{ path: '$', message: 'is not valid UTF-8', line: 2, column: 22 }]);
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    [
+      'one entry without its page file',
+      cleanCatalogue({ tetra: CLEAN_ENTRY, snake: { ...CLEAN_ENTRY, gameurl: 'games/snake/index.html' } }),
+      'WARN: the app can load this catalogue, but 1 entry will not open (its page is missing) (0 errors, 1 warning, 2 entries)',
+    ],
+    [
+      'two entries without a page, one of them hidden',
+      cleanCatalogue({
+        a: { ...CLEAN_ENTRY, gameurl: 'a.html' },
+        b: { ...CLEAN_ENTRY, gameurl: null },
+        c: { ...CLEAN_ENTRY, gameurl: 'https://elsewhere.example/c.html' },
+        d: { ...CLEAN_ENTRY, gameurl: 'd.html', canhide: 'true' },
+      }),
+      'WARN: the app can load this catalogue, but 3 entries will not open (their page is missing) (0 errors, 4 warnings, 4 entries)',
+    ],
+  ])('says in the last line how many entries will not open: %s', async (_name, catalogue, last) => {
+    const report = await check(catalogue);
+    expect(formatReport(report).split('\n').at(-1)).toBe(last);
+    expect(formatReport(report, true).split('\n').at(-1)).toMatch(/^FAIL \(strict\): the catalogue loads, but \d entr/);
+    expect(exitCodeOf(report, false)).toBe(0);
+  });
+
+  it('takes the path of meta3.json itself, and places addresses from its folder', async () => {
+    const catalogue = cleanCatalogue({ tetra: CLEAN_ENTRY, snake: { ...CLEAN_ENTRY, gameurl: 'snake.html' } });
+    const dir = makeContent({ ...CLEAN_FILES, 'dev/meta3.json': catalogue });
+    const byFolder = await checkContent(dir);
+    const byFile = await checkContent(path.join(dir, 'dev', 'meta3.json'));
+    expect(byFile).toEqual(byFolder);
+    expect(byFile.catalogue).toBe(path.join(dir, 'dev', 'meta3.json'));
+    // A catalogue in a folder of another name: its folder is the base, as dev/ is.
+    const site = makeContent({ 'public/meta3.json': catalogue, 'public/snake.html': '', ...prefixed(CLEAN_FILES) });
+    const report = await checkContent(path.join(site, 'public', 'meta3.json'));
+    expect(report).toMatchObject({ errors: [], entriesNotOpening: 1 });
+    expectFindings(report.warnings, [['$["tetra"].gameurl', `names ${path.join('public', 'games', 'tetra')}`]]);
   });
 
   it('counts entries and prints a summary', async () => {

@@ -46,12 +46,26 @@ export interface Report {
   warnings: Finding[];
   /** Number of entry keys in the document ("misc" aside). */
   entries: number;
+  /** Shown entries whose page cannot open: no page address, or one that names no file. */
+  entriesNotOpening: number;
 }
 
+/** Every key the app reads from an entry, and the two its own serialised form adds. */
+const ENTRY_KEYS = [
+  'gameurl',
+  'title',
+  'emoji',
+  'description',
+  'audios',
+  'backgroundcode',
+  ...FLAG_FIELDS,
+  'highscore',
+  'gameID',
+] as const;
 const IDENTIFIER = /^[A-Za-z_$][\w$]*$/;
 const HAS_SCHEME = /^[a-z][a-z0-9+.-]*:/i;
 // Never fetched: only parsed, to place a relative address as the app would.
-const PLACE_BASE = 'http://content.invalid/root/dev/';
+const PLACE_ORIGIN = 'http://content.invalid';
 
 /** A key under an object path, written the way the loader writes its paths. */
 function member(base: string, key: string): string {
@@ -182,16 +196,25 @@ function duplicateKeys(object: JsonNode, objectPath: string, positions: Position
 /** The file a relative address of the catalogue names, as the content folder would serve it. */
 type Place = { kind: 'absolute' } | { kind: 'outside' } | { kind: 'file'; file: string };
 
-function placeOf(contentDir: string, address: string): Place {
+/** Where the catalogue was found: the folder that holds it is the content base URL's folder. */
+interface Catalogue {
+  /** The folder above the catalogue's folder; addresses may step up into it. */
+  root: string;
+  /** The catalogue's folder, `dev` in a content folder. */
+  folder: string;
+}
+
+function placeOf(catalogue: Catalogue, address: string): Place {
   if (HAS_SCHEME.test(address)) return { kind: 'absolute' };
+  const base = `${PLACE_ORIGIN}/root/${encodeURIComponent(catalogue.folder)}/`;
   let url: URL;
   try {
     // Appended with no separator, as the app does; the query and hash fall away.
-    url = new URL(PLACE_BASE + address);
+    url = new URL(base + address);
   } catch {
     return { kind: 'outside' };
   }
-  if (url.origin !== new URL(PLACE_BASE).origin || !url.pathname.startsWith('/root/')) return { kind: 'outside' };
+  if (url.origin !== PLACE_ORIGIN || !url.pathname.startsWith('/root/')) return { kind: 'outside' };
   const segments = url.pathname
     .slice('/root/'.length)
     .split('/')
@@ -205,7 +228,7 @@ function placeOf(contentDir: string, address: string): Place {
   if (segments.some((segment) => segment === '..' || segment.includes('/') || segment.includes('\\'))) {
     return { kind: 'outside' };
   }
-  return { kind: 'file', file: path.join(contentDir, ...segments) };
+  return { kind: 'file', file: path.join(catalogue.root, ...segments) };
 }
 
 async function fileProblem(file: string): Promise<string | undefined> {
@@ -230,23 +253,23 @@ const SILENCED = [
 ] as const;
 
 async function addressWarning(
-  contentDir: string,
+  catalogue: Catalogue,
   address: string,
   what: string,
   consequence: string,
 ): Promise<string | undefined> {
-  const place = placeOf(contentDir, address);
+  const place = placeOf(catalogue, address);
   if (place.kind === 'absolute') {
     return `is an absolute address, but the app appends every ${what} address to the content base URL (…/dev/${address}); ${consequence}`;
   }
   if (place.kind === 'outside') return `points outside the content folder; ${consequence}`;
   const problem = await fileProblem(place.file);
   if (problem === undefined) return undefined;
-  return `names ${path.relative(contentDir, place.file) || '.'}, which ${problem} in the content folder; ${consequence}`;
+  return `names ${path.relative(catalogue.root, place.file) || '.'}, which ${problem} in the content folder; ${consequence}`;
 }
 
 function flagWarning(value: unknown): string | undefined {
-  if (value === undefined || value === null || value === 'true') return undefined;
+  if (value === undefined || value === null || value === 'true' || value === 'false') return undefined;
   if (typeof value === 'boolean') {
     return value
       ? 'is the JSON boolean true, which counts as false: only the string "true" counts as true'
@@ -254,20 +277,57 @@ function flagWarning(value: unknown): string | undefined {
   }
   if (typeof value === 'string') {
     return value.trim().toLowerCase() === 'true'
-      ? `is "${value}", which counts as false: only "true" in lower case counts as true`
-      : undefined;
+      ? `is ${JSON.stringify(value)}, which counts as false: only "true" in lower case counts as true`
+      : `is ${JSON.stringify(value)}, which counts as false: write "true" or "false"`;
   }
   return `is ${describeJson(value)}, which counts as false: write "true" or "false"`;
 }
 
+/** Edits (insert, delete, replace) between two texts, letter case aside. */
+function editDistance(a: string, b: string): number {
+  const x = a.toLowerCase();
+  const y = b.toLowerCase();
+  let previous = Array.from({ length: y.length + 1 }, (_, j) => j);
+  for (let i = 1; i <= x.length; i += 1) {
+    const current = [i];
+    for (let j = 1; j <= y.length; j += 1) {
+      const replace = previous[j - 1]! + (x[i - 1] === y[j - 1] ? 0 : 1);
+      current.push(Math.min(previous[j]! + 1, current[j - 1]! + 1, replace));
+    }
+    previous = current;
+  }
+  return previous[y.length]!;
+}
+
+/** The known entry key closest to a key the app does not read. */
+export function nearestEntryKey(key: string): string {
+  let best: string = ENTRY_KEYS[0];
+  let bestDistance = Infinity;
+  for (const known of ENTRY_KEYS) {
+    const distance = editDistance(key, known);
+    if (distance < bestDistance) {
+      best = known;
+      bestDistance = distance;
+    }
+  }
+  return best;
+}
+
+interface EntryCheck {
+  findings: Finding[];
+  /** Whether the entry is shown and its page cannot open. */
+  notOpening: boolean;
+}
+
 async function entryWarnings(
-  contentDir: string,
+  catalogue: Catalogue,
   key: string,
   entry: JsonObject,
   positions: Positions,
-): Promise<Finding[]> {
+): Promise<EntryCheck> {
   const at = entryPath(key);
   const findings: Finding[] = [];
+  let pageMissing = false;
   const warn = (jsonPath: string, message: string) => findings.push(positions.finding(jsonPath, message));
 
   if (key === CURRENT_INDEX_KEY) {
@@ -276,6 +336,19 @@ async function entryWarnings(
       positions.finding(
         at,
         "is the key under which the app stores the selected tab: the app refuses to store this entry's high score, and its tile shows the stored tab as its score",
+        keyOffset,
+      ),
+    );
+  }
+
+  for (const name of Object.keys(entry)) {
+    if ((ENTRY_KEYS as readonly string[]).includes(name)) continue;
+    const nearest = nearestEntryKey(name);
+    const keyOffset = positions.node(`${at}.${name}`)?.parent?.children?.[0]?.offset;
+    findings.push(
+      positions.finding(
+        member(at, name),
+        `is not a key the app reads, so it is ignored; did you mean "${nearest}"?`,
         keyOffset,
       ),
     );
@@ -296,9 +369,13 @@ async function entryWarnings(
   const gameurl = entry.gameurl;
   if (gameurl === undefined || gameurl === null) {
     warn(`${at}.gameurl`, 'is missing: the game screen opens an empty address');
+    pageMissing = true;
   } else if (typeof gameurl === 'string') {
-    const message = await addressWarning(contentDir, gameurl, 'page', 'the game screen has no page to show');
-    if (message !== undefined) warn(`${at}.gameurl`, message);
+    const message = await addressWarning(catalogue, gameurl, 'page', 'the game screen has no page to show');
+    if (message !== undefined) {
+      warn(`${at}.gameurl`, message);
+      pageMissing = true;
+    }
   }
 
   const rawAudios = entry.audios;
@@ -321,7 +398,7 @@ async function entryWarnings(
       const name: unknown = rawAudios[i];
       if (typeof name !== 'string' || name === '') continue;
       const message = await addressWarning(
-        contentDir,
+        catalogue,
         name,
         'sound',
         `${SOUND_ROLES[i]} cannot load, so ${SILENCED[i]}`,
@@ -329,7 +406,7 @@ async function entryWarnings(
       if (message !== undefined) warn(`${at}.audios[${i}]`, message);
     }
   }
-  return findings;
+  return { findings, notOpening: pageMissing && entry.canhide !== 'true' };
 }
 
 function byPosition(a: Finding, b: Finding): number {
@@ -371,21 +448,39 @@ async function readCatalogue(contentDir: string, catalogue: string): Promise<Uin
     if (folder === undefined || !folder.isDirectory()) {
       return { path: '$', message: `cannot be read: the content folder ${contentDir} does not exist` };
     }
-    const misplaced = await fs.stat(path.join(contentDir, 'meta3.json')).catch(() => undefined);
-    const hint = misplaced?.isFile() ? ` (${contentDir} holds meta3.json itself: name the folder that holds dev/)` : '';
+    const misplaced = path.join(contentDir, 'meta3.json');
+    const found = await fs.stat(misplaced).catch(() => undefined);
+    const hint = found?.isFile()
+      ? ` (${contentDir} holds meta3.json itself: name the folder that holds dev/, or the file, ${misplaced})`
+      : '';
     return { path: '$', message: `is missing: there is no ${CATALOGUE_IN_CONTENT} in ${contentDir}${hint}` };
   }
 }
 
 /**
- * Reads `<contentDir>/dev/meta3.json` as UTF-8 (a file has no content type)
- * and checks it as the app's loader would, then the files it names.
+ * The catalogue a command-line path names: a content folder (its dev/meta3.json)
+ * or the catalogue file itself, whose folder then plays the part of dev/.
  */
-export async function checkContent(contentDir: string): Promise<Report> {
-  const catalogue = path.join(contentDir, CATALOGUE_IN_CONTENT);
-  const report: Report = { catalogue, errors: [], warnings: [], entries: 0 };
+export async function locateCatalogue(target: string): Promise<{ file: string; catalogue: Catalogue }> {
+  const stat = await fs.stat(target).catch(() => undefined);
+  if (stat?.isFile()) {
+    const file = path.resolve(target);
+    const folder = path.dirname(file);
+    return { file: target, catalogue: { root: path.dirname(folder), folder: path.basename(folder) } };
+  }
+  return { file: path.join(target, CATALOGUE_IN_CONTENT), catalogue: { root: target, folder: 'dev' } };
+}
 
-  const bytes = await readCatalogue(contentDir, catalogue);
+/**
+ * Reads the catalogue, `<target>/dev/meta3.json` or the file `target` names,
+ * as UTF-8 (a file has no content type), checks it as the app's loader would,
+ * then the files it names.
+ */
+export async function checkContent(target: string): Promise<Report> {
+  const { file, catalogue: place } = await locateCatalogue(target);
+  const report: Report = { catalogue: file, errors: [], warnings: [], entries: 0, entriesNotOpening: 0 };
+
+  const bytes = await readCatalogue(target, file);
   if (!(bytes instanceof Uint8Array)) {
     report.errors.push(bytes);
     return report;
@@ -437,7 +532,9 @@ export async function checkContent(contentDir: string): Promise<Report> {
   report.entries = catalogueEntryKeys(parsed.keyOrder).length;
   for (const [key, entry] of entriesOf(document, parsed.keyOrder, collect)) {
     readEntryFields(key, entry, '', collect);
-    report.warnings.push(...(await entryWarnings(contentDir, key, entry, positions)));
+    const checked = await entryWarnings(place, key, entry, positions);
+    report.warnings.push(...checked.findings);
+    if (checked.notOpening) report.entriesNotOpening += 1;
   }
 
   if (root?.type === 'object') {
@@ -471,14 +568,25 @@ export function findingLines(report: Report, findings: readonly Finding[]): stri
   });
 }
 
+function entries(count: number): string {
+  return `${count} ${count === 1 ? 'entry' : 'entries'}`;
+}
+
 export function summaryLine(report: Report, strict: boolean): string {
+  const notOpening = report.entriesNotOpening;
+  const opening =
+    notOpening === 0
+      ? ''
+      : `, but ${entries(notOpening)} will not open (${notOpening === 1 ? 'its' : 'their'} page is missing)`;
   const verdict =
     report.errors.length > 0
       ? 'FAIL: the app cannot load this catalogue'
       : strict && report.warnings.length > 0
-        ? 'FAIL (strict): the catalogue loads, with warnings'
-        : 'OK: the app can load this catalogue';
-  return `${verdict} (${plural(report.errors.length, 'error')}, ${plural(report.warnings.length, 'warning')}, ${plural(report.entries, 'entry').replace(/entrys$/, 'entries')})`;
+        ? `FAIL (strict): the catalogue loads${opening || ', with warnings'}`
+        : notOpening > 0
+          ? `WARN: the app can load this catalogue${opening}`
+          : 'OK: the app can load this catalogue';
+  return `${verdict} (${plural(report.errors.length, 'error')}, ${plural(report.warnings.length, 'warning')}, ${entries(report.entries)})`;
 }
 
 /** The human-readable report: errors, then warnings, then the summary line. */

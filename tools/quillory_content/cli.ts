@@ -66,7 +66,16 @@ export async function main(argv: readonly string[], output: Output = processOutp
   const report = await checkContent(contentDir);
   if (json) {
     output.stdout(
-      JSON.stringify({ errors: report.errors, warnings: report.warnings, entries: report.entries }, null, 2),
+      JSON.stringify(
+        {
+          errors: report.errors,
+          warnings: report.warnings,
+          entries: report.entries,
+          entriesNotOpening: report.entriesNotOpening,
+        },
+        null,
+        2,
+      ),
     );
   } else {
     output.stdout(formatReport(report, strict));
