@@ -12,3 +12,27 @@ export function setResponsiveHeight(screen: ScreenSize): number {
 export function setNonADHeight(screen: ScreenSize, reserve: number): number {
   return screen.height - reserve - 10;
 }
+
+export interface ScreenRect {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+// The game screen's control column: the frame's floating button slot, 16 from
+// the lower right corner, lifted by setResponsiveHeight; two small FABs (40,
+// 8 apart) over a 40 icon button with its 6 margin, centred in a 52 column.
+const CONTROL_MARGIN = 16;
+const CONTROL_COLUMN_WIDTH = 52;
+const BUTTON_SIZE = 40;
+const FAB_GAP = 8;
+const ICON_BUTTON_MARGIN = 6;
+
+/** Where the control column's three buttons are drawn, in logical pixels from the screen's top left. */
+export function controlColumnArea(screen: ScreenSize & { width: number }): ScreenRect {
+  const bottom = screen.height - CONTROL_MARGIN - setResponsiveHeight(screen) - ICON_BUTTON_MARGIN;
+  const height = 3 * BUTTON_SIZE + 2 * FAB_GAP + ICON_BUTTON_MARGIN;
+  const left = screen.width - CONTROL_MARGIN - CONTROL_COLUMN_WIDTH + (CONTROL_COLUMN_WIDTH - BUTTON_SIZE) / 2;
+  return { left, top: bottom - height, width: BUTTON_SIZE, height };
+}

@@ -1,11 +1,21 @@
 import { checkContent, exitCodeOf, formatReport } from './check';
+import { NoChromiumError, checkPages, formatPagesReport, pagesExitCode } from './pages';
 
-export const USAGE = `Usage: quillory-content check [--strict] [--json] <content-dir>
+export const USAGE = `Usage: quillory-content check [--pages] [--strict] [--json] <content-dir | meta3.json>
        quillory-content help
 
-Checks <content-dir>/dev/meta3.json, the catalogue that the app fetches from the
-content base URL, with the app's own reading code, and the page and sound files
-that its entries name under <content-dir>/dev/.
+Checks <content-dir>/dev/meta3.json (or the meta3.json named), the catalogue
+that the app fetches from the content base URL, with the app's own reading
+code, and the page and sound files that its entries name beside it.
+
+With --pages it then opens every entry's page in headless Chromium as a phone
+shows it (412 x 915, touch, an Android web view's user agent, the hub's
+bridge), served from 127.0.0.1, and reports for each page: requests that
+would show the hub's retry panel and every other failed request, with its
+address; a missing viewport tag or a page wider than the screen; text or
+buttons under the hub's controls; calls to handlers the hub does not answer,
+a missing setHighScoreFromFlutter, uncaught errors; and the load time.
+Chromium is CHROMIUM_PATH, else chromium or chromium-browser on PATH.
 
 The file is read as UTF-8, since a file on disk has no content type. The app
 decodes the catalogue by the server's Content-Type: UTF-8 for application/json
@@ -16,12 +26,16 @@ Errors make the app's catalogue load fail, for every user. Warnings are for
 what loads but will not work as meant.
 
 Options:
+  --pages    open every page in Chromium too
   --strict   fail on warnings too
-  --json     print {"errors": [...], "warnings": [...], "entries": N}
+  --json     print {"errors": [...], "warnings": [...], "entries": N,
+             "entriesNotOpening": N}, and with --pages "pages": [{"key",
+             "title", "url", "hidden", "loadMs", "errors", "warnings"}]
   -h, --help print this help
 
-Exit status: 0 when the catalogue loads, 1 on errors (or on warnings with
---strict), 2 on a usage error.`;
+Exit status: 0 when the catalogue (and with --pages every page) loads, 1 on
+errors (or on warnings with --strict), 2 on a usage error or when --pages
+finds no Chromium.`;
 
 export interface Output {
   stdout(text: string): void;
@@ -40,6 +54,7 @@ export async function main(argv: readonly string[], output: Output = processOutp
   };
   let strict = false;
   let json = false;
+  let pages = false;
   let optionsEnded = false;
   const positional: string[] = [];
   for (const arg of argv) {
@@ -47,6 +62,7 @@ export async function main(argv: readonly string[], output: Output = processOutp
       if (arg === '--') optionsEnded = true;
       else if (arg === '--strict') strict = true;
       else if (arg === '--json') json = true;
+      else if (arg === '--pages') pages = true;
       else if (arg === '-h' || arg === '--help') {
         output.stdout(USAGE);
         return 0;
@@ -60,10 +76,24 @@ export async function main(argv: readonly string[], output: Output = processOutp
     return 0;
   }
   if (command !== 'check') return usageError(`unknown command "${command}"`);
-  if (contentDir === undefined || contentDir === '') return usageError('check needs a content folder');
+  if (contentDir === undefined || contentDir === '') return usageError('check needs a content folder or meta3.json');
   if (extra.length > 0) return usageError(`unexpected argument "${extra[0]}"`);
 
   const report = await checkContent(contentDir);
+  const catalogueCode = exitCodeOf(report, strict);
+  let pagesReport: Awaited<ReturnType<typeof checkPages>> | undefined;
+  if (pages) {
+    try {
+      pagesReport =
+        report.errors.length > 0
+          ? { pages: [], problem: 'the app cannot load the catalogue (see its errors)' }
+          : await checkPages(contentDir);
+    } catch (error) {
+      if (!(error instanceof NoChromiumError)) throw error;
+      output.stderr(`quillory-content: ${error.message}`);
+      return 2;
+    }
+  }
   if (json) {
     output.stdout(
       JSON.stringify(
@@ -72,6 +102,8 @@ export async function main(argv: readonly string[], output: Output = processOutp
           warnings: report.warnings,
           entries: report.entries,
           entriesNotOpening: report.entriesNotOpening,
+          ...(pagesReport === undefined ? {} : { pages: pagesReport.pages }),
+          ...(pagesReport?.problem === undefined ? {} : { pagesProblem: pagesReport.problem }),
         },
         null,
         2,
@@ -79,6 +111,8 @@ export async function main(argv: readonly string[], output: Output = processOutp
     );
   } else {
     output.stdout(formatReport(report, strict));
+    if (pagesReport !== undefined) output.stdout(`\n${formatPagesReport(pagesReport, strict)}`);
   }
-  return exitCodeOf(report, strict);
+  const pagesCode = pagesReport === undefined ? 0 : pagesExitCode(pagesReport, strict);
+  return Math.max(catalogueCode, pagesCode);
 }
