@@ -10,7 +10,16 @@ afterAll(removeMadeContent);
 
 // Run from outside the repository, as `npx` may be.
 function run(...args: string[]) {
-  const result = spawnSync(process.execPath, [BIN, ...args], { cwd: tmpdir(), encoding: 'utf8', timeout: 60_000 });
+  return runWith(process.env, ...args);
+}
+
+function runWith(env: NodeJS.ProcessEnv, ...args: string[]) {
+  const result = spawnSync(process.execPath, [BIN, ...args], {
+    cwd: tmpdir(),
+    encoding: 'utf8',
+    timeout: 60_000,
+    env,
+  });
   return { code: result.status, stdout: result.stdout, stderr: result.stderr };
 }
 
@@ -63,10 +72,24 @@ describe('quillory-content', () => {
   }, 60_000);
 
   it.each([
+    ['CHROMIUM_PATH names no executable', { CHROMIUM_PATH: path.join(tmpdir(), 'no-chromium-here') }],
+    ['no Chromium on PATH', { CHROMIUM_PATH: '', PATH: makeContent({}) }],
+  ])(
+    'exits 2 with a clear message for --pages when %s',
+    (_name, env) => {
+      const result = runWith({ ...process.env, ...env }, 'check', '--pages', clean);
+      expect(result.code).toBe(2);
+      expect(result.stderr).toMatch(/^quillory-content: The page check needs Chromium, and none was found: /);
+      expect(result.stderr).toMatch(/CHROMIUM_PATH/);
+    },
+    60_000,
+  );
+
+  it.each([
     ['no arguments', [], 'no command given'],
     ['an unknown command', ['lint', clean], 'unknown command "lint"'],
     ['an unknown option', ['check', '--fix', clean], 'unknown option --fix'],
-    ['no folder', ['check'], 'check needs a content folder'],
+    ['no folder', ['check'], 'check needs a content folder or meta3.json'],
     ['two folders', ['check', clean, broken], 'unexpected argument'],
   ])(
     'exits 2 with the usage for %s',

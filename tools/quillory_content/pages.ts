@@ -147,7 +147,8 @@ function leavesLoopback(url: URL): boolean {
 interface PageFacts {
   hasViewport: boolean;
   scrollWidth: number;
-  innerWidth: number;
+  /** The layout viewport's width: the screen's with a device-width viewport tag, 980 without one. */
+  layoutWidth: number;
   hasScoreFunction: boolean;
   underControls: { texts: string[]; buttons: string[] };
 }
@@ -195,7 +196,7 @@ const PAGE_FACTS = `(function (area) {
   return {
     hasViewport: document.querySelector('meta[name="viewport" i]') !== null,
     scrollWidth: Math.max(document.documentElement.scrollWidth, document.body ? document.body.scrollWidth : 0),
-    innerWidth: window.innerWidth,
+    layoutWidth: document.documentElement.clientWidth,
     hasScoreFunction: typeof window.setHighScoreFromFlutter === 'function',
     underControls: { texts: texts.slice(0, 5), buttons: buttons.slice(0, 5) }
   };
@@ -307,7 +308,8 @@ async function checkOnePage(
     }
 
     let facts: PageFacts | undefined;
-    if (loaded) {
+    const documentFailed = () => failures.some((one) => one.document) || statuses.some((one) => one.document);
+    if (loaded && !documentFailed()) {
       // What the hub does at load stop; a page without the function gets a ReferenceError, unseen.
       const scoreCall = await page.evaluate<string | null>(SCORE_CALL).catch(() => null);
       if (scoreCall !== null)
@@ -349,11 +351,11 @@ async function checkOnePage(
     if (facts !== undefined) {
       if (!facts.hasViewport) {
         warn(
-          `has no <meta name="viewport">: Android's web view lays it out ${facts.scrollWidth} px wide and shrinks it to fit the ${phoneViewport.width} px screen, while the desktop hub shows it ${phoneViewport.width} px wide; add <meta name="viewport" content="width=device-width, initial-scale=1">`,
+          `has no <meta name="viewport">: Android's web view lays it out ${facts.layoutWidth} px wide and shrinks it to fit the ${phoneViewport.width} px screen, while the desktop hub shows it ${phoneViewport.width} px wide; add <meta name="viewport" content="width=device-width, initial-scale=1">`,
         );
-      } else if (facts.scrollWidth > facts.innerWidth) {
+      } else if (facts.scrollWidth > facts.layoutWidth) {
         warn(
-          `is ${facts.scrollWidth} px wide, wider than the ${facts.innerWidth} px screen: the player has to scroll sideways`,
+          `is ${facts.scrollWidth} px wide, wider than the ${facts.layoutWidth} px screen: the player has to scroll sideways or the page is shrunk`,
         );
       }
       if (!facts.hasScoreFunction) {
