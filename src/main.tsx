@@ -7,10 +7,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { settings, type AdsMode } from '@/config';
 import { InspectorPanel, inspectorSink } from '@/inspector';
+import { Emitter } from '@/lib/emitter';
 import { BannerHost } from '@/misc/banner_host';
 import { MessageHostProvider } from '@/misc/message_host';
 import { ads } from '@/platform/ads';
-import { diagnostics } from '@/platform/diagnostics';
+import { diagnostics, report } from '@/platform/diagnostics';
 import { system } from '@/platform/system';
 import { LazyHolder, ProviderServiceHolder } from '@/services/provider_holder';
 import { ProviderService } from '@/services/provider_service';
@@ -28,7 +29,7 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 export function MyApp() {
   useEffect(() => {
     // Keep-awake is a best effort; the app runs the same without it.
-    system.activateKeepAwake().catch(() => undefined);
+    system.activateKeepAwake().catch((error: unknown) => report('keep-awake', error));
   });
   return (
     <SafeAreaProvider>
@@ -51,21 +52,15 @@ export function MyApp() {
 // The platform needs a registered component before startup finishes, so the
 // registered shell stays empty until `main` hands it the root.
 let root: ReactNode = null;
-const rootListeners = new Set<() => void>();
+const rootChanges = new Emitter();
 
 function runRoot(node: ReactNode): void {
   root = node;
-  for (const listener of rootListeners) listener();
+  rootChanges.emit();
 }
 
 export function AppShell() {
-  const node = useSyncExternalStore(
-    (listener) => {
-      rootListeners.add(listener);
-      return () => rootListeners.delete(listener);
-    },
-    () => root,
-  );
+  const node = useSyncExternalStore(rootChanges.subscribe, () => root);
   return node ?? <View style={{ flex: 1, backgroundColor: '#000' }} />;
 }
 
@@ -91,8 +86,8 @@ export async function main(): Promise<void> {
   }
   // Neither failure stops the app: without ads it shows no banner, and an
   // orientation that cannot be locked leaves the portrait layout as it is.
-  await ads.initialize(adsMode).catch(() => undefined);
-  await system.lockPortraitUp().catch(() => undefined);
+  await ads.initialize(adsMode).catch((error: unknown) => report('ads initialisation', error));
+  await system.lockPortraitUp().catch((error: unknown) => report('portrait lock', error));
   const holder = new LazyHolder(() => new ProviderService());
   runRoot(
     <ProviderServiceHolder holder={holder}>

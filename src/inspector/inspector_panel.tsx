@@ -12,8 +12,13 @@ export const TONE_COLORS: Record<RowTone, string> = {
   sound: '#CE93D8',
 };
 
-const KIND_LABELS: Record<RowKind, string> = { call: 'CALL', script: 'EVAL', sound: 'SND ' };
-const KIND_COLORS: Record<RowKind, string> = { call: '#E0E0E0', script: TONE_COLORS.script, sound: TONE_COLORS.sound };
+const KIND_LABELS: Record<RowKind, string> = { call: 'CALL', script: 'EVAL', sound: 'SND ', report: 'ERR ' };
+const KIND_COLORS: Record<RowKind, string> = {
+  call: '#E0E0E0',
+  script: TONE_COLORS.script,
+  sound: TONE_COLORS.sound,
+  report: TONE_COLORS.warn,
+};
 
 const MONO = Platform.select({ web: 'ui-monospace, SFMono-Regular, Menlo, Consolas, monospace', default: 'monospace' });
 

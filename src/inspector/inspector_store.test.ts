@@ -155,6 +155,26 @@ describe('sound requests', () => {
   });
 });
 
+describe('reported errors', () => {
+  it("lists an error the app swallows, under the step that failed, with the page realm's error name", () => {
+    const { sink, store, rows } = setUp();
+    sink.reported('portrait lock', { name: 'NotSupportedError', message: 'lock() is not available' });
+    sink.reported('sound play', 'stopped');
+    expect(rows()).toEqual([
+      { kind: 'report', tone: 'warn', title: 'sound play', outcome: '✗ stopped', durationMs: undefined },
+      {
+        kind: 'report',
+        tone: 'warn',
+        title: 'portrait lock',
+        outcome: '✗ NotSupportedError: lock() is not available',
+        durationMs: undefined,
+      },
+    ]);
+    // Swallowed on purpose: not counted among the errors.
+    expect(store.getSnapshot().errors).toBe(0);
+  });
+});
+
 describe('the store', () => {
   it('keeps the newest rows up to its limit and still counts them all', () => {
     const { sink, store } = setUp({ limit: 3 });

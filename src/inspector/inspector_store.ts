@@ -1,11 +1,12 @@
 // The inspector's rows and the sink that fills them.
 
+import { Emitter } from '@/lib/emitter';
 import type { BridgeReply } from '@/platform/webview/bridge_core';
 import type { JavaScriptHandler, JsonValue } from '@/platform/webview/types';
 
 import type { InspectorSink, SoundAction } from './types';
 
-export type RowKind = 'call' | 'script' | 'sound';
+export type RowKind = 'call' | 'script' | 'sound' | 'report';
 /** Decides a row's colour. */
 export type RowTone = 'pending' | 'ok' | 'warn' | 'error' | 'script' | 'sound';
 
@@ -52,19 +53,14 @@ export class InspectorStore {
   private snapshot = EMPTY;
   private nextId = 1;
   private clearedThrough = 0;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Emitter();
 
   constructor(
     readonly clock: InspectorClock = systemClock,
     private readonly limit = DEFAULT_ROW_LIMIT,
   ) {}
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  subscribe = this.changes.subscribe;
 
   getSnapshot = (): InspectorSnapshot => this.snapshot;
 
@@ -102,7 +98,7 @@ export class InspectorStore {
 
   private publish(next: InspectorSnapshot): void {
     this.snapshot = next;
-    for (const listener of this.listeners) listener();
+    this.changes.emit();
   }
 }
 
@@ -233,6 +229,10 @@ export function createSink(store: InspectorStore, options: SinkOptions = {}): In
       const what = detail === undefined ? action : `${action} ${detail}`;
       const source = info.source === undefined ? '' : ` (${fileName(info.source)})`;
       store.add({ kind: 'sound', tone: 'sound', title: `${info.name} ${what}${source}` });
+    },
+
+    reported(where, error) {
+      store.add({ kind: 'report', tone: 'warn', title: where, outcome: `✗ ${describeThrown(error)}` });
     },
 
     soundSettled(player, error) {

@@ -1,6 +1,6 @@
 import { fakeAudio } from '@/platform/audio/fake';
 
-import { AudioPlayerService } from './audioplayer_service';
+import { type AudioPlayerService, audioPlayerService, forgetAudioPlayerService } from './audioplayer_service';
 
 const BGM = 'http://127.0.0.1/dev/bgm.wav';
 const SFX1 = 'http://127.0.0.1/dev/s1.wav';
@@ -8,7 +8,7 @@ const SFX2 = 'http://127.0.0.1/dev/s2.wav';
 const SFX3 = 'http://127.0.0.1/dev/s3.wav';
 
 function service(): AudioPlayerService {
-  return AudioPlayerService.instance;
+  return audioPlayerService();
 }
 
 function flags(s: AudioPlayerService): boolean[] {
@@ -17,7 +17,7 @@ function flags(s: AudioPlayerService): boolean[] {
 
 beforeEach(() => {
   fakeAudio.reset();
-  AudioPlayerService.resetInstanceForTests();
+  forgetAudioPlayerService();
 });
 
 describe('AudioPlayerService', () => {

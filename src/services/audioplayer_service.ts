@@ -9,29 +9,17 @@ export interface AudioSlot {
 /** The four slots in the catalogue's order of sound names: music, then effects 1, 2 and 3. */
 export type AudioSlots = readonly [AudioSlot, AudioSlot, AudioSlot, AudioSlot];
 
-/** The process-wide game sound: one looping music track and three effects, each on a player of its own. */
+/**
+ * The game sound: one looping music track and three effects, each on a player
+ * of its own. The app uses the one instance of `audioPlayerService()`; tests
+ * may make their own.
+ */
 export class AudioPlayerService {
-  private static _instance: AudioPlayerService | undefined;
-
   readonly slots: AudioSlots;
 
-  private constructor() {
+  constructor() {
     const slot = (): AudioSlot => ({ player: audio.createPlayer(), loaded: false });
     this.slots = [slot(), slot(), slot(), slot()];
-  }
-
-  private static _internal(): AudioPlayerService {
-    return new AudioPlayerService();
-  }
-
-  static get instance(): AudioPlayerService {
-    AudioPlayerService._instance ??= AudioPlayerService._internal();
-    return AudioPlayerService._instance;
-  }
-
-  /** Test seam: forget the one instance so that the next use makes fresh players. */
-  static resetInstanceForTests(): void {
-    AudioPlayerService._instance = undefined;
   }
 
   // The players and flags by their own names, as the screens and the bridge speak of them.
@@ -113,4 +101,17 @@ export class AudioPlayerService {
     await player.seek(0);
     await player.play();
   }
+}
+
+let instance: AudioPlayerService | undefined;
+
+/** The process's one instance, made at first use (by the first game screen): every game reuses its players. */
+export function audioPlayerService(): AudioPlayerService {
+  instance ??= new AudioPlayerService();
+  return instance;
+}
+
+/** Test seam: the next use makes a fresh instance with fresh players. */
+export function forgetAudioPlayerService(): void {
+  instance = undefined;
 }

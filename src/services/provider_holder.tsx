@@ -1,11 +1,13 @@
 import { createContext, useCallback, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 
+import { Emitter } from '@/lib/emitter';
+
 import type { ProviderService } from './provider_service';
 
 /** Makes the value on first look-up and never again. */
 export class LazyHolder<T> {
   private value: T | undefined;
-  private readonly createdListeners = new Set<() => void>();
+  private readonly creation = new Emitter();
   constructor(private readonly factory: () => T) {}
   get created(): boolean {
     return this.value !== undefined;
@@ -13,19 +15,14 @@ export class LazyHolder<T> {
   get(): T {
     if (this.value === undefined) {
       this.value = this.factory();
-      for (const listener of [...this.createdListeners]) listener();
+      this.creation.emit();
     }
     return this.value;
   }
   /** The value if it was made already; never makes it. */
   peek = (): T | undefined => this.value;
   /** Told once, when the value is made. */
-  subscribeCreated = (listener: () => void): (() => void) => {
-    this.createdListeners.add(listener);
-    return () => {
-      this.createdListeners.delete(listener);
-    };
-  };
+  subscribeCreated = this.creation.subscribe;
 }
 
 const HolderContext = createContext<LazyHolder<ProviderService> | undefined>(undefined);

@@ -299,14 +299,11 @@ describe('WebViewFileHandler', () => {
     expect(logLines).toEqual([]);
   });
 
-  it.each(['restricted', 'limited', 'provisional', undefined] as const)(
-    'goes on with the status %p',
-    async (status) => {
-      fakePermissions.setStatus('photos', status);
-      await callPage([PNG_BASE64, 'shot.png']);
-      expect(fakeFiles.writes).toEqual([`${PICTURES}/shot.png`]);
-    },
-  );
+  it.each(['granted', undefined] as const)('goes on with the status %p', async (status) => {
+    fakePermissions.setStatus('photos', status);
+    await callPage([PNG_BASE64, 'shot.png']);
+    expect(fakeFiles.writes).toEqual([`${PICTURES}/shot.png`]);
+  });
 
   it.each([
     ['the SDK level', () => fakePermissions.failNextSdkLevel(new Error('no device info'))],

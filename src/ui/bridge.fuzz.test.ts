@@ -27,7 +27,7 @@ import {
 } from '@/platform/webview/bridge_core';
 import { fakeWebView, type FakeWebViewInstance } from '@/platform/webview/fake';
 import { BRIDGE_REFUSED_MESSAGE, type JsonValue } from '@/platform/webview/types';
-import { AudioPlayerService } from '@/services/audioplayer_service';
+import { audioPlayerService, forgetAudioPlayerService } from '@/services/audioplayer_service';
 import { DOWNLOAD_FOLDER, IMAGE_FOLDER, MAX_FILE_BYTES } from '@/services/save_target';
 
 import { onGameWebViewCreated, type GameBridgeScreen } from './game_page_bridge';
@@ -276,7 +276,7 @@ const screen: GameBridgeScreen = {
   highScore: '1',
   gameId: GAME_ID,
   get audio() {
-    return AudioPlayerService.instance;
+    return audioPlayerService();
   },
   messageHost: host,
 };
@@ -516,8 +516,8 @@ test(`${RUNS} random page calls keep scores, sounds and files in bounds (seed ${
   fakePermissions.reset();
   fakePreferences.reset();
   fakeWebView.reset();
-  AudioPlayerService.resetInstanceForTests();
-  await AudioPlayerService.instance.loadAudio(
+  forgetAudioPlayerService();
+  await audioPlayerService().loadAudio(
     `${ORIGIN}/dev/bgm.wav`,
     `${ORIGIN}/dev/1.wav`,
     `${ORIGIN}/dev/2.wav`,

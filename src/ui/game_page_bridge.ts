@@ -1,3 +1,4 @@
+import { report } from '@/platform/diagnostics';
 import type { MessageHost } from '@/misc/message_types';
 import type { JsonValue, WebViewController, WebViewSettings } from '@/platform/webview/types';
 import { DEFAULT_HIGH_SCORE } from '@/services/preference_keys';
@@ -79,7 +80,7 @@ function _onPlaySfx(screen: GameBridgeScreen, args: JsonValue[]): null | Promise
     const effect = integerArgument(PLAY_SFX_HANDLER, args);
     const method = SFX_METHODS.get(effect);
     // Sound requests are never waited for; the audio service keeps its own errors.
-    if (method !== undefined) screen.audio[method]().catch(() => undefined);
+    if (method !== undefined) screen.audio[method]().catch((error: unknown) => report('page sound effect', error));
     return null;
   } catch (error) {
     return Promise.reject(error);
@@ -111,5 +112,5 @@ export async function onGameWebViewLoadStop(screen: GameBridgeScreen, controller
   // The page's answer is not examined: it may lack the function, or the function may fail.
   controller
     .evaluateJavascript(`setHighScoreFromFlutter(${highScoreLiteral(screen.highScore)});`)
-    .catch(() => undefined);
+    .catch((error: unknown) => report('page score script', error));
 }

@@ -5,6 +5,7 @@ import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { FAB } from 'react-native-paper';
 
 import { LoadingPopup } from '@/misc/components/loading_popup';
+import { report } from '@/platform/diagnostics';
 import { RetryPopup } from '@/misc/components/retry_popup';
 import { system } from '@/platform/system';
 import { setResponsiveHeight } from '@/services/responsive_helper';
@@ -37,7 +38,7 @@ export function loadGameScreen(): Promise<GameScreenModule> {
 
 /** Fetches the game screen's code when the page has nothing else to do. */
 export function preloadGameScreen(): void {
-  const load = () => void loadGameScreen().catch(() => undefined);
+  const load = () => void loadGameScreen().catch((error: unknown) => report('game screen preload', error));
   if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 2_000 });
   else setTimeout(load, 0);
 }

@@ -9,7 +9,7 @@ import { fakeAudio } from '@/platform/audio/fake';
 import { fakePreferences } from '@/platform/preferences/fake';
 import { fakeSystem } from '@/platform/system/fake';
 import { fakeWebView } from '@/platform/webview/fake';
-import { AudioPlayerService } from '@/services/audioplayer_service';
+import { forgetAudioPlayerService } from '@/services/audioplayer_service';
 import { renderApp, settle } from '@/test_utils';
 import { GameWebView } from '@/ui/gamewebview';
 import { soundAddresses } from '@/ui/use_game_sounds';
@@ -66,7 +66,7 @@ const height = Dimensions.get('window').height;
 
 beforeEach(() => {
   overrideSettings({ contentBaseUrl: BASE });
-  AudioPlayerService.resetInstanceForTests();
+  forgetAudioPlayerService();
   fakeAudio.reset();
   fakeAds.reset();
   fakeSystem.reset();

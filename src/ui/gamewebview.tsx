@@ -4,6 +4,7 @@ import { useCallback, useEffectEvent, useLayoutEffect, useRef, useState } from '
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { report } from '@/platform/diagnostics';
 import { settings } from '@/config';
 import { GameControls } from '@/misc/components/game_controls';
 import { RetryPopup } from '@/misc/components/retry_popup';
@@ -65,7 +66,7 @@ export function GameWebView({ route, navigation }: NativeStackScreenProps<RootSt
     () => () => {
       const controller = webViewController.current;
       // A page that cannot be blanked goes away with its view anyway.
-      controller?.loadUrl('about:blank').catch(() => undefined);
+      controller?.loadUrl('about:blank').catch((error: unknown) => report('game page blanking', error));
       webViewController.current = undefined;
       audioService.reset();
     },
@@ -92,7 +93,7 @@ export function GameWebView({ route, navigation }: NativeStackScreenProps<RootSt
     bridgeOrigin: originOf(settings().contentBaseUrl) ?? '',
     onWebViewCreated: (controller) => {
       // A failed cache clearing ends the creation steps; the page runs without handlers.
-      onGameWebViewCreated(bridgeScreen, controller).catch(() => undefined);
+      onGameWebViewCreated(bridgeScreen, controller).catch((error: unknown) => report('game web view creation', error));
     },
     onLoadStart: () => {
       if (mounted.current && !hasErrorNow.current) setProgress(0);
@@ -100,7 +101,8 @@ export function GameWebView({ route, navigation }: NativeStackScreenProps<RootSt
     onLoadStop: () => {
       const controller = webViewController.current;
       // A failed settings request ends the load-stop steps; the page gets no score.
-      if (controller !== undefined) onGameWebViewLoadStop(bridgeScreen, controller).catch(() => undefined);
+      if (controller !== undefined)
+        onGameWebViewLoadStop(bridgeScreen, controller).catch((error: unknown) => report('game page load stop', error));
     },
     onLoadError: () => {
       if (mounted.current) setHasError(true);

@@ -15,7 +15,7 @@ import type { PreferencesModule } from '@/platform/preferences/types';
 import { fakeSystem } from '@/platform/system/fake';
 import { webView } from '@/platform/webview';
 import { fakeWebView, type FakeWebViewInstance } from '@/platform/webview/fake';
-import { AudioPlayerService } from '@/services/audioplayer_service';
+import { audioPlayerService, forgetAudioPlayerService } from '@/services/audioplayer_service';
 import { renderApp, settle } from '@/test_utils';
 import { GameWebView } from '@/ui/gamewebview';
 
@@ -50,7 +50,7 @@ async function tile(title: string, score: number) {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  AudioPlayerService.resetInstanceForTests();
+  forgetAudioPlayerService();
   fakeAudio.reset();
   fakeAds.reset();
   fakeHttp.reset();
@@ -209,7 +209,7 @@ describe('two pages reporting at once', () => {
       setController: () => undefined,
       highScore: '1',
       gameId: 'reflex',
-      audio: AudioPlayerService.instance,
+      audio: audioPlayerService(),
       messageHost: { show: () => undefined },
     };
   }

@@ -1,8 +1,9 @@
 import { useState, type RefObject } from 'react';
 
+import { report } from '@/platform/diagnostics';
 import { settings } from '@/config';
 import { hasEverySound } from '@/models/catalogue_fields';
-import { AudioPlayerService } from '@/services/audioplayer_service';
+import { audioPlayerService } from '@/services/audioplayer_service';
 
 /** The sound addresses: the content base URL followed by each name, or "" for an empty name. */
 export function soundAddresses(names: readonly string[]): [string, string, string, string] {
@@ -13,7 +14,7 @@ export function soundAddresses(names: readonly string[]): [string, string, strin
 
 // No caller waits for a play request, so its failure changes nothing.
 function fireAndForget(request: Promise<void>): void {
-  request.catch(() => undefined);
+  request.catch((error: unknown) => report('sound play', error));
 }
 
 export interface GameSoundsScreen {
@@ -26,7 +27,7 @@ export interface GameSoundsScreen {
 
 /** The game screen's sounds: the audio start, the music button's state and its toggle. */
 export function useGameSounds({ gameId, audios, mounted, setProgress, setHasError }: GameSoundsScreen) {
-  const [audioService] = useState(() => AudioPlayerService.instance);
+  const [audioService] = useState(audioPlayerService);
   const [isBgmOn, setIsBgmOn] = useState(true);
 
   const _loadAudios = async () => {

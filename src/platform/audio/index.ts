@@ -5,6 +5,7 @@ import {
   type AudioStatus,
 } from 'expo-audio';
 
+import { report } from '@/platform/diagnostics';
 import { checkSourceUrl, SOURCE_LOAD_TIMEOUT_MS, type AudioModule, type AudioPlayer } from './types';
 
 export type { AudioModule, AudioPlayer } from './types';
@@ -103,7 +104,7 @@ class ExpoPlayer implements AudioPlayer {
     this.requestedPlaying = false;
     this.player.pause();
     // A player that never got a source has nothing to rewind.
-    await this.player.seekTo(0).catch(() => undefined);
+    await this.player.seekTo(0).catch((error: unknown) => report('sound stop: rewind', error));
   }
 }
 

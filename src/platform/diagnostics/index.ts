@@ -14,9 +14,18 @@ export const noOpSink: DiagnosticsSink = {
   },
   sound: () => undefined,
   soundSettled: () => undefined,
+  reported: () => undefined,
 };
 
 let current: DiagnosticsSink = noOpSink;
+
+/**
+ * For an error the app swallows on purpose, where the failure changes nothing
+ * the user relies on: silent in a release build, a row in the inspector on the web.
+ */
+export function report(where: string, error: unknown): void {
+  current.reported(where, error);
+}
 
 export const diagnostics = {
   /** The installed sink; adapters read it at each report, not once at import. */

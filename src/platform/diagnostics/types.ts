@@ -21,4 +21,6 @@ export interface DiagnosticsSink {
   sound(player: object, action: SoundAction, detail?: string): void;
   /** Ends the player's latest "set source" row: ready, or the load's error. */
   soundSettled(player: object, error?: Error): void;
+  /** Lists an error that the app swallows on purpose; `where` names the step that failed. */
+  reported(where: string, error: unknown): void;
 }

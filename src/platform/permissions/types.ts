@@ -1,6 +1,7 @@
 export type PermissionName = 'storage' | 'photos';
 
-export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited' | 'provisional';
+/** What Android's permission request answers; any other answer gives no status. */
+export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied';
 
 export interface PermissionsModule {
   /** Asks for each permission; resolves with a status per permission asked. */

@@ -1,3 +1,4 @@
+import { report } from '@/platform/diagnostics';
 import { nowMicros } from './micros';
 import type { SystemModule } from './types';
 
@@ -25,14 +26,16 @@ export const system = {
     if (!wakeLockListening) {
       wakeLockListening = true;
       document.addEventListener('visibilitychange', () => {
-        if (document.visibilityState === 'visible') requestWakeLock().catch(() => undefined);
+        if (document.visibilityState === 'visible')
+          requestWakeLock().catch((error: unknown) => report('keep-awake again', error));
       });
     }
     await requestWakeLock();
   },
   async lockPortraitUp() {
     const orientation = screen.orientation as (ScreenOrientation & LockableOrientation) | undefined;
-    // Desktop browsers refuse the lock outside full screen; the layout is portrait anyway.
+    // Desktop browsers refuse the lock outside full screen, every time: their answer, not a fault,
+    // so it is not reported. The layout is portrait anyway.
     await orientation?.lock?.('portrait-primary').catch(() => undefined);
   },
   exit() {

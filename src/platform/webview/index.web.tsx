@@ -5,7 +5,7 @@
 import { createElement, useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
-import { diagnostics } from '@/platform/diagnostics';
+import { diagnostics, report } from '@/platform/diagnostics';
 
 import {
   BRIDGE_READY_EVENT,
@@ -172,7 +172,7 @@ class FrameSession {
     const sameOrigin = new URL(url, window.location.href).origin === window.location.origin;
     try {
       const response = await fetch(url, { cache: 'no-store', mode: sameOrigin ? 'same-origin' : 'no-cors' });
-      void response.body?.cancel().catch(() => undefined);
+      void response.body?.cancel().catch((error: unknown) => report('page check: body cancel', error));
       if (sameOrigin && !response.ok) return `${url} answered HTTP ${response.status}`;
       return undefined;
     } catch (error) {
