@@ -3,7 +3,8 @@ import { useEffect } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { BAR_GAP_MS, MessageHostProvider, useMessageHost, type MessageHost } from './message_host';
+import { BAR_GAP_MS, MAX_WAITING_BARS, MessageHostProvider, useMessageHost, type MessageHost } from './message_host';
+import type { SnackBarSpec } from './message_types';
 
 let host: MessageHost | undefined;
 
@@ -78,6 +79,101 @@ describe('MessageHostProvider', () => {
     // The first bar's own timeout must not dismiss the second early.
     act(() => jest.advanceTimersByTime(3000));
     expect(screen.getByText('next')).toBeOnTheScreen();
+  });
+
+  describe('a bounded queue', () => {
+    const bar = (text: string, extra: Partial<SnackBarSpec> = {}): SnackBarSpec => ({
+      content: text,
+      backgroundColor: 'blue',
+      durationMs: 4000,
+      key: text,
+      ...extra,
+    });
+
+    /** Every bar shown from now on, in order, until the queue is empty. */
+    function drain(): string[] {
+      const seen: string[] = [];
+      for (let i = 0; i < 50; i += 1) {
+        act(() => jest.advanceTimersByTime(300));
+        const shown = screen.queryAllByText(/./).map((node) => String(node.props.children));
+        if (shown.length === 0) break;
+        seen.push(...shown);
+        passBar(4000);
+      }
+      return seen;
+    }
+
+    it.each([
+      // issued, shown
+      [
+        ['a', 'a', 'a', 'b', 'b', 'a'],
+        ['a', 'b', 'a'],
+      ],
+      [
+        ['a', 'b', 'a', 'b'],
+        ['a', 'b', 'a', 'b'],
+      ],
+    ])('collapses identical bars in a row: %j shows %j', (issued, shown) => {
+      const messageHost = renderHost();
+      act(() => issued.forEach((text) => messageHost.show(bar(text))));
+      expect(drain()).toEqual(shown);
+    });
+
+    it('shows a bar again once its twin has left the screen', () => {
+      const messageHost = renderHost();
+      act(() => messageHost.show(bar('again')));
+      act(() => jest.advanceTimersByTime(300 + 4000));
+      // Hidden, in the gap before the next bar.
+      act(() => messageHost.show(bar('again')));
+      expect(drain()).toEqual(['again']);
+    });
+
+    it('keeps bars without a key apart', () => {
+      const messageHost = renderHost();
+      act(() => {
+        messageHost.show(bar('same', { key: undefined }));
+        messageHost.show(bar('same', { key: undefined }));
+      });
+      expect(drain()).toEqual(['same', 'same']);
+    });
+
+    it('lets a flood of 200 bars wait no longer than the limit, the newest kept, in order', () => {
+      const messageHost = renderHost();
+      act(() => {
+        for (let i = 0; i < 100; i += 1) {
+          messageHost.show(bar(`Saving ${i}.png...`));
+          messageHost.show(bar(`Saved ${i}.png`));
+        }
+      });
+      const expected = ['Saving 0.png...'];
+      for (let i = 200 - MAX_WAITING_BARS; i < 200; i += 1) {
+        expected.push(i % 2 === 0 ? `Saving ${i / 2}.png...` : `Saved ${(i - 1) / 2}.png`);
+      }
+      expect(drain()).toEqual(expected);
+    });
+
+    it('keeps a bar with an action when the queue overflows', () => {
+      const messageHost = renderHost();
+      act(() => {
+        messageHost.show(bar('first'));
+        messageHost.show(bar('question', { action: { label: 'Yes', labelColor: 'black', onPress: () => undefined } }));
+        for (let i = 0; i < MAX_WAITING_BARS + 2; i += 1) messageHost.show(bar(`n${i}`));
+      });
+      const shown = drain().filter((text) => text !== 'Yes');
+      expect(shown).toEqual(['first', 'question', 'n3', 'n4', 'n5', 'n6']);
+    });
+
+    it("drops a group's waiting bars, not the one showing nor other groups'", () => {
+      const messageHost = renderHost();
+      act(() => {
+        messageHost.show(bar('g1', { group: 'game' }));
+        messageHost.show(bar('g2', { group: 'game' }));
+        messageHost.show(bar('menu', { group: 'menu' }));
+        messageHost.show(bar('g3', { group: 'game' }));
+        messageHost.dropPending('game');
+      });
+      expect(drain()).toEqual(['g1', 'menu']);
+    });
   });
 
   it('refuses a look-up outside its provider', () => {

@@ -15,8 +15,14 @@ export interface SnackBarSpec {
   };
   /** Floating bars keep this margin from the screen's edges. */
   margin?: { horizontal: number; vertical: number };
+  /** Bars with the same key say the same: one right behind another of its key is not queued again. */
+  key?: string;
+  /** The owner's tag, for dropping its waiting bars. */
+  group?: string;
 }
 
 export interface MessageHost {
   show(bar: SnackBarSpec): void;
+  /** Drops the group's bars that have not started showing. */
+  dropPending(group: string): void;
 }

@@ -1,5 +1,7 @@
 // Where a page's file goes, and which names are refused before anything is written.
 import type { GalleryKind } from '@/platform/files';
+import { mediaKindOf } from '@/platform/files/media_kind';
+import type { PermissionName } from '@/platform/permissions';
 
 export const IMAGE_FOLDER = '/storage/emulated/0/Pictures/BRENTOK/';
 export const DOWNLOAD_FOLDER = '/storage/emulated/0/Download/BRENTOK/';
@@ -41,4 +43,22 @@ export function folderFor(name: string): string {
 export function galleryKindFor(name: string): GalleryKind {
   const lowerName = name.toLowerCase();
   return VIDEO_ENDINGS.some((ending) => lowerName.endsWith(ending)) ? 'video' : 'image';
+}
+
+// Android 10 writes by path into the public folders only in legacy storage,
+// which needs the storage permission; from Android 11 on, an app creates its
+// own files there by path without one.
+const OWN_FILES_WITHOUT_PERMISSION_FROM_SDK = 30;
+const PHOTOS_PERMISSION_FROM_SDK = 33;
+
+/**
+ * The permission a save of `name` asks for on this Android SDK level, or none.
+ * Up to Android 10 every save needs the storage permission. From Android 11 on
+ * only a save that goes to the gallery (an image or a video) asks for the media
+ * permission of its version: storage up to Android 12L, photos from Android 13.
+ */
+export function permissionFor(name: string, sdkLevel: number): PermissionName | undefined {
+  if (sdkLevel < OWN_FILES_WITHOUT_PERMISSION_FROM_SDK) return 'storage';
+  if (mediaKindOf(name) === null) return undefined;
+  return sdkLevel < PHOTOS_PERMISSION_FROM_SDK ? 'storage' : 'photos';
 }

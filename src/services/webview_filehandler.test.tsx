@@ -43,7 +43,7 @@ let bars: SnackBarSpec[];
 let handlers: Map<string, JavaScriptHandler>;
 let logLines: string[];
 
-const host: MessageHost = { show: (bar) => bars.push(bar) };
+const host: MessageHost = { show: (bar) => void bars.push(bar), dropPending: () => undefined };
 
 function makeController(): WebViewController {
   const unused = () => Promise.reject(new Error('not used by the save flow'));
@@ -264,15 +264,52 @@ describe('WebViewFileHandler', () => {
     expect(fakeFiles.read(`${PICTURES}/two.png`)).toBeDefined();
   });
 
-  it.each([
-    [30, 'storage'],
-    [32, 'storage'],
-    [33, 'photos'],
-    [35, 'photos'],
-  ])('on SDK level %i asks for the %s permission, also for the Download folder', async (level, permission) => {
-    fakePermissions.setSdkLevel(level);
-    await callPage([PNG_BASE64, 'data.bin']);
-    expect(fakePermissions.calls).toEqual(['sdk', `request:${permission}`]);
+  describe('asks only for the permission the save needs', () => {
+    // name, what the gallery takes it as
+    const NAMES = [
+      ['shot.png', 'image'],
+      ['shot.PNG', 'image'],
+      ['clip.webm', 'video'],
+      ['clip.MOV', 'video'],
+      ['notes.txt', 'nothing'],
+      ['png', 'nothing'],
+    ] as const;
+    // SDK level, permission for a gallery save, permission for any other save
+    const LEVELS = [
+      [24, 'storage', 'storage'],
+      [28, 'storage', 'storage'],
+      [29, 'storage', 'storage'],
+      [30, 'storage', undefined],
+      [32, 'storage', undefined],
+      [33, 'photos', undefined],
+      [36, 'photos', undefined],
+    ] as const;
+    const STATUSES = ['granted', 'denied', 'permanentlyDenied'] as const;
+    const cases = NAMES.flatMap(([name, media]) =>
+      LEVELS.flatMap(([level, forGallery, forOthers]) =>
+        STATUSES.map((status) => [name, level, status, media === 'nothing' ? forOthers : forGallery] as const),
+      ),
+    );
+
+    it.each(cases)('%s on SDK %i, %s: asks for %s', async (name, level, status, permission) => {
+      fakePermissions.setSdkLevel(level);
+      fakePermissions.setStatus('storage', status);
+      fakePermissions.setStatus('photos', status);
+      await expect(callPage([PNG_BASE64, name])).resolves.toBe('OK');
+
+      const asked = permission === undefined ? [] : [`request:${permission}`];
+      const refused = permission !== undefined && status !== 'granted';
+      const settings = refused && status === 'permanentlyDenied' ? ['settings'] : [];
+      expect(fakePermissions.calls).toEqual(['sdk', ...asked, ...settings]);
+      expect(fakeFiles.writes).toHaveLength(refused ? 0 : 1);
+      if (refused) {
+        expect(texts().at(-1)).toBe(
+          status === 'denied'
+            ? ' Permission denied. Please allow to continue.'
+            : ' Permission permanently denied. Please enable from app settings.',
+        );
+      }
+    });
   });
 
   it.each([
@@ -343,11 +380,12 @@ describe('WebViewFileHandler', () => {
     const first = callPage([PNG_BASE64, 'a.png']);
     const second = callPage([PNG_BASE64, 'b.txt']);
     await expect(Promise.all([first, second])).resolves.toEqual(['OK', 'OK']);
+    // The text file waits for no permission, so its flow ends first.
     expect(texts()).toEqual([
       ' Saving a.png...',
       ' Saving b.txt...',
-      ` Saved successfully in ${PICTURES}/a.png`,
       expect.stringContaining(`${FAILED}The media gallery does not take ${DOWNLOAD}/b.txt`),
+      ` Saved successfully in ${PICTURES}/a.png`,
     ]);
   });
 });

@@ -1,13 +1,12 @@
 import { files } from '@/platform/files';
-import { permissions, type PermissionName } from '@/platform/permissions';
+import { permissions } from '@/platform/permissions';
 import type { JsonValue, WebViewController } from '@/platform/webview/types';
 import { checkBase64Data } from '@/services/base64_text';
-import { checkFileName, folderFor, galleryKindFor, MAX_FILE_BYTES } from '@/services/save_target';
+import { checkFileName, folderFor, galleryKindFor, MAX_FILE_BYTES, permissionFor } from '@/services/save_target';
 
 export const SAVE_FILE_HANDLER = 'saveFileHandler';
 export const SAVE_IMAGE_HANDLER = 'saveImageHandler';
 const HANDLER_RESULT = 'OK';
-const PHOTOS_PERMISSION_FROM_SDK = 33;
 
 /** How one save ended. */
 export type SaveOutcome =
@@ -19,9 +18,15 @@ export type SaveOutcome =
 /** What the user is told, in order: that a save starts, then how it ended. */
 export type SaveNotice = { readonly kind: 'saving'; readonly name: string } | SaveOutcome;
 
-/** Shows the notices of the save flow; the screens' presenter turns them into message bars. */
+/** What the save flow needs of its game screen; the screens' presenter turns the notices into message bars. */
 export interface SaveNotices {
   show(notice: SaveNotice): void;
+  /**
+   * True when the settings page may open for a permanent refusal: the first
+   * time on a game screen, so that a page saving in a loop cannot send the
+   * player there again and again. Without it, the page opens every time.
+   */
+  takeSettingsPage?(): boolean;
 }
 
 type PermissionOutcome = 'granted' | 'denied' | 'permanentlyDenied';
@@ -87,7 +92,7 @@ export class WebViewFileHandler {
     let outcome: SaveOutcome;
     try {
       this.context.show({ kind: 'saving', name });
-      const permission = await this._requestAppropriatePermissions();
+      const permission = await this._requestAppropriatePermissions(name);
       if (permission !== 'granted') return { kind: permission };
       const path = await this.saveFileToPublicFolder(data, name);
       outcome = { kind: 'saved', path };
@@ -101,23 +106,25 @@ export class WebViewFileHandler {
     return outcome;
   }
 
-  /** Asks for the permission of this Android version; a refusal is shown here, `granted` lets the save go on. */
-  async _requestAppropriatePermissions(): Promise<PermissionOutcome> {
+  /**
+   * Asks for the permission that saving `name` needs on this Android version, if any;
+   * a refusal is shown here, `granted` lets the save go on.
+   */
+  async _requestAppropriatePermissions(name: string): Promise<PermissionOutcome> {
     const level = await this.getAndroidSDKVersion();
-    const wanted: PermissionName[] = level < PHOTOS_PERMISSION_FROM_SDK ? ['storage'] : ['photos'];
-    const statuses = await permissions.request(wanted);
-    for (const permission of wanted) {
-      const status = statuses[permission];
-      if (status === 'permanentlyDenied') {
-        this.context.show({ kind: 'permanentlyDenied' });
-        await permissions.openAppSettings();
-        return 'permanentlyDenied';
-      }
-      if (status === 'denied') {
-        this.context.show({ kind: 'denied' });
-        return 'denied';
-      }
+    const permission = permissionFor(name, level);
+    if (permission === undefined) return 'granted';
+    const status = (await permissions.request([permission]))[permission];
+    if (status === 'permanentlyDenied') {
+      this.context.show({ kind: 'permanentlyDenied' });
+      if (this.context.takeSettingsPage?.() ?? true) await permissions.openAppSettings();
+      return 'permanentlyDenied';
     }
+    if (status === 'denied') {
+      this.context.show({ kind: 'denied' });
+      return 'denied';
+    }
+    // Granted, restricted, limited, provisional, or no status at all.
     return 'granted';
   }
 

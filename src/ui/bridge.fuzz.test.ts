@@ -31,6 +31,7 @@ import { audioPlayerService, forgetAudioPlayerService } from '@/services/audiopl
 import { DOWNLOAD_FOLDER, IMAGE_FOLDER, MAX_FILE_BYTES } from '@/services/save_target';
 
 import { onGameWebViewCreated, type GameBridgeScreen } from './game_page_bridge';
+import { saveMessages } from './save_messages';
 
 const RUNS = Number(process.env.FUZZ_RUNS ?? 10_000);
 const SEED = Number(process.env.FUZZ_SEED ?? 20261221);
@@ -266,7 +267,7 @@ interface Tally {
 }
 
 const messages: SnackBarSpec[] = [];
-const host: MessageHost = { show: (bar) => void messages.push(bar) };
+const host: MessageHost = { show: (bar) => void messages.push(bar), dropPending: () => undefined };
 let mounted = true;
 
 const screen: GameBridgeScreen = {
@@ -279,6 +280,7 @@ const screen: GameBridgeScreen = {
     return audioPlayerService();
   },
   messageHost: host,
+  saveNotices: saveMessages(host),
 };
 
 async function openPage(): Promise<{ page: FakeWebViewInstance; unmount(): void }> {
@@ -465,10 +467,9 @@ async function runBatch(page: FakeWebViewInstance, rng: Rng, tally: Tally): Prom
     /^ (Saved successfully in |Retry again Saving failed : |Permission (permanently )?denied)/.test(text),
   ).length;
   // A settings page that fails to open adds its failure after the refusal.
-  const settingsFailures = faults.includes('openSettings')
-    ? texts.filter((text, i) => text.startsWith(' Retry again') && texts[i - 1]?.startsWith(' Permission permanently'))
-        .length
-    : 0;
+  const settingsFailures = texts.filter(
+    (text) => text === ' Retry again Saving failed : settings page unavailable',
+  ).length;
   tally.savesNotDone += ends - settingsFailures - texts.filter((text) => text.startsWith(' Saved successfully')).length;
   expect({ starts, ends: ends - settingsFailures }).toEqual({ starts: saveFlows, ends: saveFlows });
   const savedLines = lines.slice(linesBefore).filter((line) => line.startsWith('File saved at URI: '));

@@ -15,6 +15,7 @@ import {
   onGameWebViewLoadStop,
   type GameBridgeScreen,
 } from './game_page_bridge';
+import { saveMessages } from './save_messages';
 
 /** Everything that happens on every controller and the screen, in order. */
 let log: string[];
@@ -85,7 +86,7 @@ function makeScreen(overrides: Partial<Pick<TestScreen, 'highScore' | 'mounted' 
     screen.effects.push(n);
     return Promise.resolve();
   };
-  const messageHost: MessageHost = { show: () => undefined };
+  const messageHost: MessageHost = { show: () => undefined, dropPending: () => undefined };
   const screen: TestScreen = {
     mounted: true,
     error: false,
@@ -93,6 +94,7 @@ function makeScreen(overrides: Partial<Pick<TestScreen, 'highScore' | 'mounted' 
     highScore: '1',
     gameId: 'tetra',
     messageHost,
+    saveNotices: saveMessages(messageHost),
     audio: { playSFX1: effect(1), playSFX2: effect(2), playSFX3: effect(3) },
     isMounted: () => screen.mounted,
     hasError: () => screen.error,

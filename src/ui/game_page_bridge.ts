@@ -3,8 +3,7 @@ import type { MessageHost } from '@/misc/message_types';
 import type { JsonValue, WebViewController, WebViewSettings } from '@/platform/webview/types';
 import { DEFAULT_HIGH_SCORE } from '@/services/preference_keys';
 import { ShareprefService } from '@/services/sharepref_service';
-import { WebViewFileHandler } from '@/services/webview_filehandler';
-import { saveMessages } from '@/ui/save_messages';
+import { WebViewFileHandler, type SaveNotices } from '@/services/webview_filehandler';
 
 /** What the bridge needs of the game screen. */
 export interface GameBridgeScreen {
@@ -15,6 +14,8 @@ export interface GameBridgeScreen {
   readonly gameId: string;
   readonly audio: { playSFX1(): Promise<void>; playSFX2(): Promise<void>; playSFX3(): Promise<void> };
   readonly messageHost: MessageHost;
+  /** The screen's save presenter: one for the screen's whole life, across reloads of its web view. */
+  readonly saveNotices: SaveNotices;
 }
 
 export const HIGH_SCORE_HANDLER = 'highScoreHandler';
@@ -98,7 +99,7 @@ export async function onGameWebViewCreated(screen: GameBridgeScreen, controller:
   }
   controller.addJavaScriptHandler(HIGH_SCORE_HANDLER, (args) => _onHighScore(screen, args));
   controller.addJavaScriptHandler(PLAY_SFX_HANDLER, (args) => _onPlaySfx(screen, args));
-  new WebViewFileHandler(saveMessages(screen.messageHost), controller).registerJavaScriptHandlers();
+  new WebViewFileHandler(screen.saveNotices, controller).registerJavaScriptHandlers();
 }
 
 /** A page finished loading: apply the settings and hand the page the stored score. */

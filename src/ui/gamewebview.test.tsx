@@ -248,6 +248,30 @@ describe('GameWebView', () => {
     expect(fakeAudio.requests.slice(-4)).toEqual(['0:stop', '1:stop', '2:stop', '3:stop']);
   });
 
+  it('drops its save messages that have not started showing when it is left', async () => {
+    jest.useFakeTimers();
+    try {
+      await openGame();
+      await settle();
+      const view = fakeWebView.current();
+      for (const name of ['a.txt', 'b.txt', 'c.txt']) {
+        await act(() => view.callHandler('saveFileHandler', ['AAAA', name]));
+      }
+      expect(screen.getByText(' Saving a.txt...')).toBeOnTheScreen();
+      fireEvent.press(screen.getByLabelText('Back to menu'));
+      await settle();
+      expect(screen.getByText('menu stub')).toBeOnTheScreen();
+      // Only the bar already showing finishes over the menu.
+      for (let i = 0; i < 10; i += 1) await act(async () => void jest.advanceTimersByTime(3_000));
+      expect(screen.queryByText(/Saving|Retry again/)).toBeNull();
+      await act(() => view.callHandler('saveFileHandler', ['AAAA', 'late.txt']));
+      await act(async () => void jest.advanceTimersByTime(1_000));
+      expect(screen.queryByText(/late\.txt/)).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('does not request the banner again for a second game', async () => {
     const app = await openGame({ showAds: true });
     await settle();

@@ -15,6 +15,7 @@ import { backgroundColorFor, isWhiteBackground } from '@/ui/game_background';
 import { GameBody } from '@/ui/game_body';
 import { onGameWebViewCreated, onGameWebViewLoadStop, type GameBridgeScreen } from '@/ui/game_page_bridge';
 import type { RootStackParamList } from '@/ui/navigation';
+import { saveMessages } from '@/ui/save_messages';
 import { useBannerStart } from '@/ui/use_banner_start';
 import { useGameSounds } from '@/ui/use_game_sounds';
 import { useMounted } from '@/ui/use_mounted';
@@ -27,6 +28,7 @@ export function GameWebView({ route, navigation }: NativeStackScreenProps<RootSt
   const { backgroundCode, showAds, gameUrl, highScore, gameId, audios } = route.params;
   const mounted = useMounted();
   const messageHost = useMessageHost();
+  const [saveNotices] = useState(() => saveMessages(messageHost));
 
   const webViewController = useRef<WebViewController | undefined>(undefined);
   const [progress, setProgress] = useState(0.0);
@@ -69,8 +71,10 @@ export function GameWebView({ route, navigation }: NativeStackScreenProps<RootSt
       controller?.loadUrl('about:blank').catch((error: unknown) => report('game page blanking', error));
       webViewController.current = undefined;
       audioService.reset();
+      // Save messages still waiting would show over the menu.
+      saveNotices.dispose();
     },
-    [audioService],
+    [audioService, saveNotices],
   );
 
   // Every system back action is refused while this screen is in front.
@@ -86,6 +90,7 @@ export function GameWebView({ route, navigation }: NativeStackScreenProps<RootSt
     gameId,
     audio: audioService,
     messageHost,
+    saveNotices,
   }));
 
   const webViewProps: Omit<PlatformWebViewProps, 'style'> = {

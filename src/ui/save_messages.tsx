@@ -33,16 +33,24 @@ function whiteIcon(name: ComponentProps<typeof MaterialIcons>['name']): ReactNod
   return <MaterialIcons name={name} size={ICON_SIZE} color={Colors.white} />;
 }
 
-function _showSnackBar(host: MessageHost, backgroundColor: string, message: string, leading: ReactNode): void {
-  host.show({
+interface BarTarget {
+  host: MessageHost;
+  /** The screen's bars, dropped together when it goes. */
+  group: string;
+}
+
+function _showSnackBar(target: BarTarget, backgroundColor: string, message: string, leading: ReactNode): void {
+  target.host.show({
     content: <SnackBarContent leading={leading} text={` ${message}`} />,
     backgroundColor,
     durationMs: SNACK_BAR_DURATION_MS,
     margin: SNACK_BAR_MARGIN,
+    key: `${backgroundColor} ${message}`,
+    group: target.group,
   });
 }
 
-function showNotice(host: MessageHost, notice: SaveNotice): void {
+function showNotice(host: BarTarget, notice: SaveNotice): void {
   switch (notice.kind) {
     case 'saving':
       return _showSnackBar(
@@ -77,7 +85,36 @@ function showNotice(host: MessageHost, notice: SaveNotice): void {
   }
 }
 
-/** The presenter of the save flow on a screen's message host. */
-export function saveMessages(host: MessageHost): SaveNotices {
-  return { show: (notice) => showNotice(host, notice) };
+/** The save flow's presenter for one game screen. */
+export interface ScreenSaveMessages extends SaveNotices {
+  takeSettingsPage(): boolean;
+  /** The screen is gone: its bars that have not started showing are dropped, and later notices too. */
+  dispose(): void;
+}
+
+let screens = 0;
+
+/**
+ * The presenter of the save flow on a game screen's message host; make one per
+ * screen. The settings page for a permanent refusal opens once per presenter.
+ */
+export function saveMessages(host: MessageHost): ScreenSaveMessages {
+  screens += 1;
+  const target: BarTarget = { host, group: `save-${screens}` };
+  let settingsTaken = false;
+  let disposed = false;
+  return {
+    show(notice) {
+      if (!disposed) showNotice(target, notice);
+    },
+    takeSettingsPage() {
+      if (settingsTaken || disposed) return false;
+      settingsTaken = true;
+      return true;
+    },
+    dispose() {
+      disposed = true;
+      host.dropPending(target.group);
+    },
+  };
 }

@@ -210,7 +210,8 @@ describe('two pages reporting at once', () => {
       highScore: '1',
       gameId: 'reflex',
       audio: audioPlayerService(),
-      messageHost: { show: () => undefined },
+      messageHost: { show: () => undefined, dropPending: () => undefined },
+      saveNotices: { show: () => undefined },
     };
   }
 
