@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { type RunningServer, startServer } from './server';
+import { type RunningServer, type ServerLimits, startServer } from './server';
 
 interface Reply {
   status: number;
@@ -55,7 +56,17 @@ describe('local server', () => {
       'dev/games/g/index.html': '<p>game</p>',
       'sdk/bridge.js': 'window.x = 1;',
     });
-    writeTree(scratch, { 'secret.txt': 'do not serve' });
+    writeTree(join(scratch, 'content'), {
+      'dev/digits.txt': '0123456789',
+      'dev/real-alias.json': '{"alias":true}',
+    });
+    writeTree(scratch, { 'secret.txt': 'do not serve', 'outside/file.txt': 'do not serve' });
+    symlinkSync(join(scratch, 'secret.txt'), join(scratch, 'content', 'dev', 'leak.txt'));
+    symlinkSync(join(scratch, 'outside'), join(scratch, 'content', 'dev', 'outside'));
+    symlinkSync('../secret.txt', join(scratch, 'content', 'sdk', 'leak.txt'));
+    symlinkSync('real-alias.json', join(scratch, 'content', 'dev', 'alias.json'));
+    symlinkSync('sounds', join(scratch, 'content', 'dev', 'sounds2'));
+    symlinkSync(join(scratch, 'content'), join(scratch, 'content-link'));
     server = await startServer({ port: 0, contentDir: join(scratch, 'content'), distDir: join(scratch, 'dist') });
   });
 
@@ -113,11 +124,103 @@ describe('local server', () => {
     assert.equal((await get(server, '/content/dev/late.json')).status, 200);
   });
 
-  it('answers a byte range of a sound', async () => {
-    const reply = await get(server, '/content/dev/sounds/a.wav', { headers: { Range: 'bytes=0-3' } });
-    assert.equal(reply.status, 206);
-    assert.equal(reply.body, 'RIFF');
+  // digits.txt holds the ten bytes 0123456789.
+  const rangeCases: { range: string; path?: string; status: number; body?: string; contentRange?: string }[] = [
+    { range: 'bytes=0-3', status: 206, body: '0123', contentRange: 'bytes 0-3/10' },
+    { range: 'bytes=0-0', status: 206, body: '0', contentRange: 'bytes 0-0/10' },
+    { range: 'bytes=-5', status: 206, body: '56789', contentRange: 'bytes 5-9/10' },
+    { range: 'bytes=7-', status: 206, body: '789', contentRange: 'bytes 7-9/10' },
+    { range: 'bytes=9-9', status: 206, body: '9', contentRange: 'bytes 9-9/10' },
+    { range: 'bytes=5-100', status: 206, body: '56789', contentRange: 'bytes 5-9/10' },
+    { range: 'bytes=-100', status: 206, body: '0123456789', contentRange: 'bytes 0-9/10' },
+    { range: 'bytes=-100,0-1', status: 206, body: '0123456789', contentRange: 'bytes 0-9/10' },
+    // Adjacent ranges are one range; separate ones are answered whole (no multipart).
+    { range: 'bytes=0-1,2-3', status: 206, body: '0123', contentRange: 'bytes 0-3/10' },
+    { range: 'bytes=0-1,5-6', status: 200, body: '0123456789' },
+    // A unit other than bytes is ignored.
+    { range: 'items=0-3', status: 200, body: '0123456789' },
+    { range: 'bytes=100-50', status: 416, contentRange: 'bytes */10' },
+    { range: 'bytes=9-1', status: 416, contentRange: 'bytes */10' },
+    { range: 'bytes=10-', status: 416, contentRange: 'bytes */10' },
+    { range: 'bytes=-0', status: 416, contentRange: 'bytes */10' },
+    // Ranges that do not parse are ignored.
+    { range: 'bytes=abc', status: 200, body: '0123456789' },
+    { range: 'bytes=1-2-3', status: 200, body: '0123456789' },
+    { range: 'bytes=9-1', path: '/', status: 416 },
+    { range: 'bytes=0-0', path: '/', status: 206, body: '<' },
+  ];
+
+  for (const c of rangeCases) {
+    const path = c.path ?? '/content/dev/digits.txt';
+    it(`answers Range ${c.range} on ${path} with ${c.status}`, async () => {
+      const reply = await get(server, path, { headers: { Range: c.range } });
+      assert.equal(reply.status, c.status);
+      if (c.body !== undefined) assert.equal(reply.body, c.body);
+      if (c.contentRange !== undefined) assert.equal(reply.headers['content-range'], c.contentRange);
+    });
+  }
+
+  it('still answers after every hostile range', async () => {
+    for (const c of rangeCases) await get(server, c.path ?? '/content/dev/digits.txt', { headers: { Range: c.range } });
+    assert.equal((await get(server, '/content/dev/sounds/a.wav', { headers: { Range: 'bytes=0-3' } })).body, 'RIFF');
   });
+
+  const linkCases: { path: string; status: number; body?: string }[] = [
+    // Links that lead out of the content folder are not followed.
+    { path: '/content/dev/leak.txt', status: 404 },
+    { path: '/content/dev/outside/file.txt', status: 404 },
+    { path: '/content/dev/outside/', status: 404 },
+    { path: '/content/sdk/leak.txt', status: 404 },
+    // Links that stay inside it are.
+    { path: '/content/dev/alias.json', status: 200, body: '{"alias":true}' },
+    { path: '/content/dev/sounds2/a.wav', status: 200, body: 'RIFF0000WAVE' },
+  ];
+
+  for (const c of linkCases) {
+    it(`answers GET ${c.path} through a symbolic link with ${c.status}`, async () => {
+      const reply = await get(server, c.path);
+      assert.equal(reply.status, c.status);
+      assert.doesNotMatch(reply.body, /do not serve/);
+      if (c.body !== undefined) assert.equal(reply.body, c.body);
+    });
+  }
+
+  it('serves a content folder that is itself reached through a link', async () => {
+    const linked = await startServer({
+      port: 0,
+      contentDir: join(scratch, 'content-link'),
+      distDir: join(scratch, 'dist'),
+    });
+    try {
+      assert.equal((await get(linked, '/content/dev/digits.txt')).body, '0123456789');
+      assert.equal((await get(linked, '/content/dev/leak.txt')).status, 404);
+    } finally {
+      await linked.close();
+    }
+  });
+
+  const hostCases: { host: (port: number) => string; status: number }[] = [
+    { host: (port) => `127.0.0.1:${port}`, status: 200 },
+    { host: (port) => `localhost:${port}`, status: 200 },
+    { host: (port) => `LocalHost:${port}`, status: 200 },
+    { host: (port) => `[::1]:${port}`, status: 200 },
+    // The Android emulator's address of this machine.
+    { host: (port) => `10.0.2.2:${port}`, status: 200 },
+    // A name that resolves to the loopback (DNS rebinding), or another port.
+    { host: (port) => `rebind.example:${port}`, status: 421 },
+    { host: () => 'rebind.example', status: 421 },
+    { host: (port) => `127.0.0.1.rebind.example:${port}`, status: 421 },
+    { host: () => '127.0.0.1', status: 421 },
+    { host: (port) => `127.0.0.1:${port + 1}`, status: 421 },
+  ];
+
+  for (const c of hostCases) {
+    it(`answers Host ${c.host(0).replace(/:0$/, ':<port>')} with ${c.status}`, async () => {
+      const reply = await get(server, '/content/dev/meta3.json', { headers: { Host: c.host(server.port) } });
+      assert.equal(reply.status, c.status);
+      if (c.status === 421) assert.doesNotMatch(reply.body, /appversion|edited/);
+    });
+  }
 
   it('redirects the bare content folder to its slash form', async () => {
     const reply = await get(server, '/content/dev');
@@ -129,6 +232,110 @@ describe('local server', () => {
     assert.equal((await get(server, '/content/dev/meta3.json', { method: 'POST' })).status, 405);
     assert.equal((await get(server, '/content/dev/meta3.json', { method: 'HEAD' })).status, 200);
   });
+});
+
+interface RawConnection {
+  socket: Socket;
+  /** Everything the server sent until it closed the connection. */
+  closed: Promise<string>;
+}
+
+function openRaw(port: number): Promise<RawConnection> {
+  return new Promise((opened, fail) => {
+    const socket = connect(port, '127.0.0.1');
+    let received = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => (received += chunk));
+    const closed = new Promise<string>((done) => socket.on('close', () => done(received)));
+    socket.once('error', fail);
+    socket.once('connect', () => opened({ socket, closed }));
+  });
+}
+
+function rawGet(port: number, path = '/content/dev/meta3.json'): string {
+  return `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n\r\n`;
+}
+
+describe('connection limits', () => {
+  let scratch: string;
+
+  before(() => {
+    scratch = mkdtempSync(join(tmpdir(), 'quillory-limits-'));
+    writeTree(scratch, { 'dist/index.html': 'x', 'content/dev/meta3.json': '{}' });
+  });
+  after(() => rmSync(scratch, { recursive: true, force: true }));
+
+  async function withServer(limits: Partial<ServerLimits>, body: (server: RunningServer) => Promise<void>) {
+    const server = await startServer({
+      port: 0,
+      contentDir: join(scratch, 'content'),
+      distDir: join(scratch, 'dist'),
+      limits,
+    });
+    try {
+      await body(server);
+    } finally {
+      await server.close();
+    }
+  }
+
+  // Short limits, so that each case ends soon; a case only waits for the close.
+  const slowClients = { headersTimeoutMs: 300, requestTimeoutMs: 300, idleTimeoutMs: 60_000 };
+  const closeCases: { name: string; limits: Partial<ServerLimits>; send: (port: number) => string; reply: RegExp }[] = [
+    {
+      name: 'headers that never end',
+      limits: slowClients,
+      send: (port) => `GET / HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nX-Slow: 1\r\n`,
+      reply: /^HTTP\/1\.1 408/,
+    },
+    {
+      name: 'a kept-alive connection left idle after its answer',
+      limits: { keepAliveTimeoutMs: 200 },
+      send: (port) => rawGet(port),
+      reply: /^HTTP\/1\.1 200 OK[\s\S]*\{\}$/,
+    },
+    {
+      name: 'a connection on which nothing moves',
+      limits: { headersTimeoutMs: 60_000, requestTimeoutMs: 60_000, idleTimeoutMs: 300 },
+      send: () => '',
+      reply: /^$/,
+    },
+  ];
+
+  for (const c of closeCases) {
+    it(`closes ${c.name}`, { timeout: 20_000 }, async () => {
+      await withServer(c.limits, async (server) => {
+        const connection = await openRaw(server.port);
+        const request = c.send(server.port);
+        if (request !== '') connection.socket.write(request);
+        assert.match(await connection.closed, c.reply);
+      });
+    });
+  }
+
+  it(
+    'closes connections beyond the limit at once and takes new ones once others have gone',
+    { timeout: 20_000 },
+    async () => {
+      await withServer({ maxConnections: 2 }, async (server) => {
+        const first = await openRaw(server.port);
+        const second = await openRaw(server.port);
+        first.socket.write(rawGet(server.port));
+        second.socket.write(rawGet(server.port));
+        const third = await openRaw(server.port);
+        third.socket.write(rawGet(server.port));
+        assert.equal(await third.closed, '');
+
+        first.socket.destroy();
+        second.socket.destroy();
+        await Promise.all([first.closed, second.closed]);
+        while ((await new Promise<number>((done) => server.server.getConnections((_e, n) => done(n)))) > 0) {
+          await new Promise((resolve) => setImmediate(resolve));
+        }
+        assert.equal((await get(server, '/content/dev/meta3.json')).status, 200);
+      });
+    },
+  );
 });
 
 describe('server start-up errors', () => {
