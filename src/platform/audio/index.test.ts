@@ -50,7 +50,6 @@ const ready = { isLoaded: true, playbackState: 'ready', error: null };
 const buffering = { isLoaded: false, playbackState: 'buffering', error: null };
 
 async function started(): Promise<MockPlayer> {
-  // setSource waits for the audio mode before it replaces the source.
   for (let i = 0; i < 5; i += 1) await Promise.resolve();
   const player = mockPlayers[mockPlayers.length - 1];
   if (player === undefined) throw new Error('no player made');
@@ -66,7 +65,7 @@ afterEach(() => {
 });
 
 describe('expo-audio player', () => {
-  it('sets the mixing audio mode once and loads from the parsed address', async () => {
+  it('loads from the parsed address', async () => {
     const player = audio.createPlayer();
     const load = player.setSource(URL_A);
     const mock = await started();
@@ -74,10 +73,26 @@ describe('expo-audio player', () => {
     mock.emit(buffering);
     mock.emit(ready);
     await expect(load).resolves.toBeUndefined();
-    expect(mockModes).toEqual([
-      expect.objectContaining({ interruptionMode: 'mixWithOthers', shouldPlayInBackground: false }),
-    ]);
     expect(mock.listeners.size).toBe(1);
+  });
+
+  it("keeps the library's default audio mode through a game's whole cycle, so the players ask for audio focus", async () => {
+    const players = [audio.createPlayer(), audio.createPlayer(), audio.createPlayer(), audio.createPlayer()];
+    const mocks = mockPlayers.slice(-4);
+    for (const player of players) await player.stop();
+    for (const [index, player] of players.entries()) {
+      const load = player.setSource(URL_A);
+      const mock = mocks[index];
+      if (mock === undefined) throw new Error('no player made');
+      await Promise.resolve();
+      mock.emit(buffering);
+      mock.emit(ready);
+      await load;
+    }
+    await players[0]?.setLooping(true);
+    for (const player of players) await player.play();
+    await players[0]?.pause();
+    expect(mockModes).toEqual([]);
   });
 
   it('ignores a ready status of the previous source', async () => {
