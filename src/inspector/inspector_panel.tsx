@@ -10,14 +10,22 @@ export const TONE_COLORS: Record<RowTone, string> = {
   error: '#FF6E6E',
   script: '#64B5F6',
   sound: '#CE93D8',
+  load: '#80CBC4',
 };
 
-const KIND_LABELS: Record<RowKind, string> = { call: 'CALL', script: 'EVAL', sound: 'SND ', report: 'ERR ' };
+const KIND_LABELS: Record<RowKind, string> = {
+  call: 'CALL',
+  script: 'EVAL',
+  sound: 'SND ',
+  report: 'ERR ',
+  load: 'LOAD',
+};
 const KIND_COLORS: Record<RowKind, string> = {
   call: '#E0E0E0',
   script: TONE_COLORS.script,
   sound: TONE_COLORS.sound,
   report: TONE_COLORS.warn,
+  load: TONE_COLORS.load,
 };
 
 const MONO = Platform.select({ web: 'ui-monospace, SFMono-Regular, Menlo, Consolas, monospace', default: 'monospace' });

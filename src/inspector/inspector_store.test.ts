@@ -175,6 +175,49 @@ describe('reported errors', () => {
   });
 });
 
+describe('page loads and failed requests', () => {
+  it('lists page loads with their status, and every failed request with its address and reason', () => {
+    const { sink, rows } = setUp({ hubOrigin: 'http://127.0.0.1:8080' });
+    const page = 'http://127.0.0.1:8080/content/dev/games/reflex/index.html';
+    sink.pageLoad('start', page);
+    sink.loadError('http://127.0.0.1:8080/content/dev/games/reflex/logo.png', 'answered HTTP 404', false);
+    sink.loadError('http://127.0.0.1:9/lib.js', 'no answer: the host cannot be reached', true);
+    sink.pageLoad('stop', page, 200);
+    sink.pageLoad('stop', `${page}?next`, 404);
+    expect(rows().reverse()).toEqual(
+      [
+        { kind: 'load', tone: 'load', title: 'page start /content/dev/games/reflex/index.html', outcome: undefined },
+        {
+          kind: 'load',
+          tone: 'warn',
+          title: 'failed /content/dev/games/reflex/logo.png',
+          outcome: 'answered HTTP 404: not a load error',
+        },
+        {
+          kind: 'load',
+          tone: 'error',
+          title: 'failed http://127.0.0.1:9/lib.js',
+          outcome: '✗ no answer: the host cannot be reached: load error',
+        },
+        { kind: 'load', tone: 'load', title: 'page stop /content/dev/games/reflex/index.html', outcome: 'HTTP 200' },
+        {
+          kind: 'load',
+          tone: 'error',
+          title: 'page stop /content/dev/games/reflex/index.html?next',
+          outcome: 'HTTP 404',
+        },
+      ].map((row) => ({ ...row, durationMs: undefined })),
+    );
+  });
+
+  it('marks a call that the page made before the ready event', async () => {
+    const { sink, rows } = setUp();
+    sink.handlerAdded('highScoreHandler', () => null);
+    await sink.bridgeCall('highScoreHandler', [3], async () => ok('null'), true);
+    expect(rows()[0]).toMatchObject({ title: 'highScoreHandler(3) before the ready event', outcome: '→ null' });
+  });
+});
+
 describe('the store', () => {
   it('keeps the newest rows up to its limit and still counts them all', () => {
     const { sink, store } = setUp({ limit: 3 });

@@ -6,9 +6,9 @@ import type { JavaScriptHandler, JsonValue } from '@/platform/webview/types';
 
 import type { InspectorSink, SoundAction } from './types';
 
-export type RowKind = 'call' | 'script' | 'sound' | 'report';
+export type RowKind = 'call' | 'script' | 'sound' | 'report' | 'load';
 /** Decides a row's colour. */
-export type RowTone = 'pending' | 'ok' | 'warn' | 'error' | 'script' | 'sound';
+export type RowTone = 'pending' | 'ok' | 'warn' | 'error' | 'script' | 'sound' | 'load';
 
 export interface InspectorRow {
   readonly id: number;
@@ -171,9 +171,10 @@ export function createSink(store: InspectorStore, options: SinkOptions = {}): In
   return {
     enabled: true,
 
-    bridgeCall(name, args, dispatch) {
+    bridgeCall(name, args, dispatch, early = false) {
       const started = clock.now();
-      const id = store.add({ kind: 'call', tone: 'pending', title: callTitle(name, args), outcome: 'waiting…' });
+      const title = early ? `${callTitle(name, args)} before the ready event` : callTitle(name, args);
+      const id = store.add({ kind: 'call', tone: 'pending', title, outcome: 'waiting…' });
       const known = registered.has(name);
       return dispatch().then(
         (reply: BridgeReply) => {
@@ -243,6 +244,23 @@ export function createSink(store: InspectorStore, options: SinkOptions = {}): In
       const durationMs = clock.now() - pending.started;
       if (error === undefined) store.update(pending.id, { tone: 'sound', outcome: 'ready', durationMs });
       else store.update(pending.id, { tone: 'error', outcome: `✗ ${error.message}`, durationMs });
+    },
+
+    pageLoad(phase, url, status) {
+      store.add({
+        kind: 'load',
+        tone: status !== undefined && status >= 400 ? 'error' : 'load',
+        title: `page ${phase} ${displayAddress(url, options.hubOrigin)}`,
+        outcome: status === undefined ? undefined : `HTTP ${status}`,
+      });
+    },
+
+    loadError(url, reason, counted) {
+      const address = displayAddress(url, options.hubOrigin);
+      if (counted)
+        store.add({ kind: 'load', tone: 'error', title: `failed ${address}`, outcome: `✗ ${reason}: load error` });
+      else
+        store.add({ kind: 'load', tone: 'warn', title: `failed ${address}`, outcome: `${reason}: not a load error` });
     },
   };
 }

@@ -2,7 +2,7 @@
 // native and web builds and the tests share this file.
 import type { DiagnosticsSink } from './types';
 
-export type { DiagnosticsSink, SoundAction } from './types';
+export type { DiagnosticsSink, PageLoadPhase, SoundAction } from './types';
 
 /** Passes every request through and keeps nothing. */
 export const noOpSink: DiagnosticsSink = {
@@ -15,6 +15,8 @@ export const noOpSink: DiagnosticsSink = {
   sound: () => undefined,
   soundSettled: () => undefined,
   reported: () => undefined,
+  pageLoad: () => undefined,
+  loadError: () => undefined,
 };
 
 let current: DiagnosticsSink = noOpSink;

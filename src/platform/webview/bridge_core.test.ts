@@ -170,8 +170,12 @@ describe('HandlerRegistry.dispatch', () => {
 describe('parseBridgeMessage', () => {
   const good = { type: BRIDGE_CALL_TYPE, token: 't', id: 'n1:1', name: 'h', args: [1], origin: ORIGIN, top: true };
 
-  it('accepts a well-formed call', () => {
-    expect(parseBridgeMessage(JSON.stringify(good))).toEqual(good);
+  it.each([
+    ['a call of the page', good, false],
+    ['a call a placeholder kept until the ready event', { ...good, early: true }, true],
+    ['a call whose early flag is not true', { ...good, early: 'yes' }, false],
+  ])('accepts %s', (_what, message, early) => {
+    expect(parseBridgeMessage(JSON.stringify(message))).toEqual({ ...good, early });
   });
 
   it.each([

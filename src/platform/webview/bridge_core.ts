@@ -7,6 +7,8 @@ export const BRIDGE_CALL_TYPE = 'quillory-bridge-call';
 /** The page-side function that receives results; defined by the injected script. */
 export const BRIDGE_REPLY_FUNCTION = '__quilloryBridgeReply';
 export const BRIDGE_READY_EVENT = 'flutterInAppWebViewPlatformReady';
+/** The page's names of the bridge object. */
+export const BRIDGE_NAMES = ['flutter_inappwebview', 'quillory'] as const;
 
 /** A handler's outcome as it travels back: the result as JSON text, or the error's message. */
 export type BridgeReply = { ok: true; json: string } | { ok: false; message: string };
@@ -27,6 +29,8 @@ export interface BridgeCallMessage {
   origin: string;
   /** Whether the calling document is the top window, read by the injected script. */
   top: boolean;
+  /** Made before the ready event, and kept by a placeholder of the page until then. */
+  early: boolean;
 }
 
 const ORIGIN_PATTERN = /^(https?):\/\/([^/?#\\\s]+)(?:[/?#]|$)/i;
@@ -185,12 +189,12 @@ export function parseBridgeMessage(data: unknown): BridgeCallMessage | undefined
     return undefined;
   }
   if (!isRecord(value) || value.type !== BRIDGE_CALL_TYPE) return undefined;
-  const { token, id, name, args, origin, top } = value;
+  const { token, id, name, args, origin, top, early } = value;
   if (typeof token !== 'string' || token === '') return undefined;
   if (typeof id !== 'string' || !ID_PATTERN.test(id)) return undefined;
   if (typeof name !== 'string' || name.length > MAX_NAME_LENGTH) return undefined;
   if (!Array.isArray(args) || typeof origin !== 'string' || typeof top !== 'boolean') return undefined;
-  return { type: BRIDGE_CALL_TYPE, token, id, name, args: args as JsonValue[], origin, top };
+  return { type: BRIDGE_CALL_TYPE, token, id, name, args: args as JsonValue[], origin, top, early: early === true };
 }
 
 /** JSON text that is also safe inside a script, line separators included. */

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
 
 import { buildReplyScript, parseBridgeMessage, type BridgeCallMessage } from './bridge_core';
@@ -27,6 +29,7 @@ function fakePage({ origin = ORIGIN, top = true } = {}): FakePage {
     location: { origin },
     ReactNativeWebView: { postMessage: (text: string) => posted.push(text) },
     dispatchEvent: (event: { type: string }) => events.push(event.type),
+    addEventListener: () => undefined,
   };
   sandbox.window = sandbox;
   sandbox.top = top ? sandbox : {};
@@ -111,5 +114,43 @@ describe('the injected page side of the bridge', () => {
     const page = fakePage();
     page.run(script);
     expect(String(page.bridge().callHandler)).not.toContain(TOKEN);
+  });
+
+  it.each([
+    ['a read-only property', 'Object.defineProperty(window, "flutter_inappwebview", { value: {}, writable: false });'],
+    [
+      'an accessor whose setter throws',
+      'Object.defineProperty(window, "flutter_inappwebview", { get: function () { return 1; }, set: function () { throw new Error("mine"); } });',
+    ],
+  ])('installs what it can over a page that took one name as %s, and announces itself', async (_what, taken) => {
+    const page = fakePage();
+    page.run(taken);
+    expect(() => page.run(script)).not.toThrow();
+    expect(page.events).toEqual(['flutterInAppWebViewPlatformReady']);
+    const result = page.other().callHandler('playSfxHandler', 1);
+    page.run(buildReplyScript(lastCall(page).id, { ok: true, json: 'null' }));
+    await expect(result).resolves.toBeNull();
+  });
+
+  it('takes over a configurable property the page defined first', () => {
+    const page = fakePage();
+    page.run('Object.defineProperty(window, "quillory", { value: 1, writable: false, configurable: true });');
+    page.run(script);
+    expect(page.other()).toBe(page.bridge());
+  });
+
+  it("answers the calls that the page's placeholder kept, marked as made before the ready event", async () => {
+    const placeholder = readFileSync(join(__dirname, '../../../content/sdk/quillory-early.js'), 'utf8');
+    const page = fakePage();
+    page.run(placeholder);
+    const early = page.bridge().callHandler('highScoreHandler', 12);
+    expect(page.posted).toEqual([]);
+    page.run(script);
+    const call = lastCall(page);
+    expect(call).toMatchObject({ name: 'highScoreHandler', args: [12], early: true });
+    page.run(buildReplyScript(call.id, { ok: true, json: 'null' }));
+    await expect(early).resolves.toBeNull();
+    void page.bridge().callHandler('playSfxHandler', 2);
+    expect(lastCall(page)).toMatchObject({ name: 'playSfxHandler', early: false });
   });
 });

@@ -1,7 +1,13 @@
 // The page side of the bridge in a native web view, injected into the main
 // frame before the page's content loads.
 
-import { BRIDGE_CALL_TYPE, BRIDGE_READY_EVENT, BRIDGE_REPLY_FUNCTION, scriptLiteral } from './bridge_core';
+import {
+  BRIDGE_CALL_TYPE,
+  BRIDGE_NAMES,
+  BRIDGE_READY_EVENT,
+  BRIDGE_REPLY_FUNCTION,
+  scriptLiteral,
+} from './bridge_core';
 import { BRIDGE_REFUSED_MESSAGE } from './types';
 
 export interface BridgeScriptOptions {
@@ -25,20 +31,22 @@ var trusted = isTop && origin === ALLOWED;
 var nonce = Math.random().toString(36).slice(2, 10) + Date.now().toString(36);
 var seq = 0;
 var pending = {};
-function callHandler(name) {
-  var args = Array.prototype.slice.call(arguments, 1);
+function send(name, args, early) {
   return new Promise(function (resolve, reject) {
     if (!trusted) { reject(new Error(REFUSED)); return; }
     var id = nonce + ':' + (++seq);
     var text;
     try {
-      text = JSON.stringify({ type: CALL_TYPE, token: TOKEN, id: id, name: String(name), args: args, origin: origin, top: isTop });
+      text = JSON.stringify({ type: CALL_TYPE, token: TOKEN, id: id, name: String(name), args: args, origin: origin, top: isTop, early: early });
     } catch (e) { reject(e); return; }
     var rn = w.ReactNativeWebView;
     if (!rn || typeof rn.postMessage !== 'function') { reject(new Error('The page bridge is not connected')); return; }
     pending[id] = { resolve: resolve, reject: reject };
     try { rn.postMessage(text); } catch (e) { delete pending[id]; reject(e); }
   });
+}
+function callHandler(name) {
+  return send(name, Array.prototype.slice.call(arguments, 1), false);
 }
 function reply(id, ok, payload) {
   var entry = pending[id];
@@ -51,8 +59,33 @@ function reply(id, ok, payload) {
 }
 Object.defineProperty(w, REPLY, { value: reply, writable: false, configurable: false, enumerable: false });
 var bridge = Object.freeze({ callHandler: callHandler });
-w.flutter_inappwebview = bridge;
-w.quillory = bridge;
+// Calls that a placeholder of the page kept until now: { pending: [{ name, args, resolve, reject }] }.
+var early = [];
+var holders = [];
+for (var n = 0; n < NAMES.length; n++) {
+  try {
+    var holder = w[NAMES[n]];
+    if (holder && typeof holder === 'object' && holders.indexOf(holder) < 0) {
+      holders.push(holder);
+      if (Array.isArray(holder.pending)) early = early.concat(holder.pending.splice(0));
+    }
+  } catch (e) {}
+}
+// The page may hold a name already, even read-only; it keeps it, and the rest still installs.
+function expose(name) {
+  try { w[name] = bridge; } catch (e) {}
+  try { if (w[name] === bridge) return; } catch (e) {}
+  try { Object.defineProperty(w, name, { value: bridge, writable: true, configurable: true, enumerable: true }); } catch (e) {}
+}
+for (var m = 0; m < NAMES.length; m++) expose(NAMES[m]);
+for (var k = 0; k < early.length; k++) {
+  try {
+    var c = early[k];
+    if (c && typeof c.resolve === 'function' && typeof c.reject === 'function') {
+      send(c.name, Array.isArray(c.args) ? c.args.slice() : [], true).then(c.resolve, c.reject);
+    }
+  } catch (e) {}
+}
 try { w.dispatchEvent(new Event(READY)); } catch (e) {}
 `;
 
@@ -65,9 +98,10 @@ export function buildBridgeScript({ token, bridgeOrigin }: BridgeScriptOptions):
     BRIDGE_CALL_TYPE,
     BRIDGE_REPLY_FUNCTION,
     BRIDGE_READY_EVENT,
+    [...BRIDGE_NAMES],
   ];
   return (
-    `(function (TOKEN, ALLOWED, REFUSED, CALL_TYPE, REPLY, READY) {${PAGE_SIDE}})` +
+    `(function (TOKEN, ALLOWED, REFUSED, CALL_TYPE, REPLY, READY, NAMES) {${PAGE_SIDE}})` +
     `(${values.map(scriptLiteral).join(', ')});\ntrue;`
   );
 }

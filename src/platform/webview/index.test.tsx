@@ -2,7 +2,10 @@ import { act, render } from '@testing-library/react-native';
 import type * as ReactTypes from 'react';
 import type * as ReactNativeTypes from 'react-native';
 
-import { BRIDGE_CALL_TYPE } from './bridge_core';
+import { diagnostics, noOpSink } from '@/platform/diagnostics';
+import { fakeDiagnostics } from '@/platform/diagnostics/fake';
+
+import { BRIDGE_CALL_TYPE, type BridgeReply } from './bridge_core';
 import type { PlatformWebViewProps, WebViewController } from './types';
 
 interface MockState {
@@ -31,6 +34,19 @@ jest.mock('react-native-webview', () => {
 // eslint-disable-next-line import/first
 import { PlatformWebView } from './index';
 
+const reports: string[] = [];
+const recordingSink = {
+  ...noOpSink,
+  loadError: (url: string, reason: string, counted: boolean) =>
+    reports.push(`${counted ? 'load error' : 'listed'} ${url}: ${reason}`),
+  bridgeCall: (name: string, _args: unknown[], dispatch: () => Promise<BridgeReply>, early?: boolean) => {
+    reports.push(`call ${name}${early === true ? ' early' : ''}`);
+    return dispatch();
+  },
+};
+
+afterEach(() => fakeDiagnostics.reset());
+
 const ORIGIN = 'http://10.0.2.2:8080';
 const PAGE = `${ORIGIN}/content/dev/games/tapreflex/index.html`;
 
@@ -38,10 +54,10 @@ function event<T extends object>(nativeEvent: T) {
   return { nativeEvent, preventDefault: jest.fn() };
 }
 
-function setup() {
+function setup(initialUrl = PAGE) {
   let controller: WebViewController | undefined;
   const props: PlatformWebViewProps = {
-    initialUrl: PAGE,
+    initialUrl,
     bridgeOrigin: ORIGIN,
     onWebViewCreated: (c) => (controller = c),
     onLoadStart: jest.fn(),
@@ -69,6 +85,8 @@ async function settle(): Promise<void> {
 }
 
 beforeEach(() => {
+  reports.length = 0;
+  diagnostics.install(recordingSink);
   mockState.props = {};
   mockState.injected = [];
   mockState.commands = [];
@@ -186,5 +204,42 @@ describe('native PlatformWebView', () => {
     await controller.loadUrl('about:blank');
     expect(mockState.commands).toEqual(['clearCache:true', 'stopLoading']);
     expect(mockState.injected).toEqual(['window.location.assign("about:blank");true;']);
+  });
+
+  const SCRIPT = `${ORIGIN}/content/dev/games/tapreflex/game.js`;
+  it.each([
+    ['a host that refuses', 'net::ERR_CONNECTION_REFUSED', true],
+    ['a host that is not found', 'net::ERR_NAME_NOT_RESOLVED', true],
+    ['a timeout', 'net::ERR_TIMED_OUT', true],
+    ['an SSL error', 'SSL error: The certificate has expired', true],
+    ['a request the page cancelled', 'net::ERR_ABORTED', false],
+  ])('takes a failed resource request for %s as a load error: %s', (_what, description, counted) => {
+    const { props } = setup();
+    const p = mockState.props as Record<string, (e: unknown) => void>;
+    p.onLoadSubResourceError?.(event({ url: SCRIPT, code: -6, description }));
+    if (counted) expect(props.onLoadError).toHaveBeenCalledWith(SCRIPT, description);
+    else expect(props.onLoadError).not.toHaveBeenCalled();
+    expect(reports).toEqual([
+      counted ? `load error ${SCRIPT}: ${description}` : `listed ${SCRIPT}: ${description} (cancelled by the page)`,
+    ]);
+  });
+
+  it.each([
+    ['no page at all', ''],
+    ['an address that is not on the web', 'games/reflex/index.html'],
+  ])('ends as a load error for an entry with %s, without loading it', (_what, url) => {
+    const { props } = setup(url);
+    expect(mockState.props.source).toEqual({ uri: 'about:blank' });
+    expect(props.onLoadError).toHaveBeenCalledTimes(1);
+    expect(props.onLoadError).toHaveBeenCalledWith(url, expect.stringMatching(/no page|not an http/));
+  });
+
+  it('tells the inspector which calls were kept by the page until the ready event', async () => {
+    const { token } = setup();
+    const message = { type: BRIDGE_CALL_TYPE, token, name: 'h', args: [], origin: ORIGIN, top: true };
+    send({ ...message, id: 'n:8', early: true }, ORIGIN);
+    send({ ...message, id: 'n:9' }, ORIGIN);
+    await settle();
+    expect(reports).toEqual(['call h early', 'call h']);
   });
 });

@@ -23,8 +23,36 @@
 // without the listener, a frame of another origin still cannot produce the
 // token. Navigation is not restricted: pages may link out, and a page of
 // another origin in the main frame only ever gets the refusal.
+//
+// Load errors (the rule is in resource_errors.ts). Lines are those of the
+// installed, patched android/src/main/java/com/reactnativecommunity/webview/RNCWebViewClient.java:
+// - the page itself: `onError` (the four-argument onReceivedError, :239, which
+//   Android's own three-argument onReceivedError calls for the main frame only)
+//   and `onHttpError` (onReceivedHttpError, forwarded only when
+//   `request.isForMainFrame()`, :287). Both are load errors.
+// - resources: unpatched, the library forwards only SSL errors
+//   (onReceivedSslError :160 -> onReceivedSubResourceSslError :207, :224, the
+//   SubResourceErrorEvent). patches/react-native-webview+13.16.1.patch adds the
+//   three-argument onReceivedError (:262-277), which Android calls for every
+//   failed request, and sends the sub-resource ones (:269) to that same event,
+//   so `onLoadSubResourceError` carries host-not-found, refused, reset,
+//   timed-out and TLS failures of any resource. A resource's error status never
+//   reaches JavaScript (:287 drops sub-resources), which is what the rule wants:
+//   it is not a load error. ERR_ABORTED, a request the page cancelled, is listed
+//   but not counted.
+//
+// The early script: `injectedJavaScriptBeforeContentLoaded` is run by
+// evaluateJavascript from onPageStarted (:86-91 -> RNCWebView.java:311-317), so it
+// can land after the page's first inline scripts. 13.16.1 has no document-start
+// script (WebViewCompat.addDocumentStartJavaScript is used nowhere in it), and
+// `injectedJavaScriptBeforeContentLoadedForMainFrameOnly` is only a field on
+// Android (RNCWebView.java:67). So the same script runs again at load end
+// (`injectedJavaScript`, from onPageFinished :54-68) and installs once; the
+// ready event comes with the install. A page that calls before then gets its
+// answer through the placeholder in content/sdk/quillory-early.js, whose queued
+// calls the script takes over.
 
-import { useEffect, useRef, useState, type ComponentType, type Ref } from 'react';
+import { useEffect, useEffectEvent, useRef, useState, type ComponentType, type Ref } from 'react';
 import WebView, { type WebViewMessageEvent, type WebViewProps } from 'react-native-webview';
 import type {
   WebViewErrorEvent,
@@ -32,6 +60,8 @@ import type {
   WebViewNavigationEvent,
   WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
+
+import { diagnostics } from '@/platform/diagnostics';
 
 import {
   HandlerRegistry,
@@ -42,6 +72,7 @@ import {
   scriptLiteral,
 } from './bridge_core';
 import { buildBridgeScript } from './bridge_script';
+import { judgeSubResourceError, pageAddressProblem, type LoadFailure } from './resource_errors';
 import type { PlatformWebViewProps, WebViewController, WebViewModule, WebViewSettings } from './types';
 
 export type { PlatformWebViewProps, WebViewController, WebViewSettings, WebViewModule } from './types';
@@ -76,7 +107,9 @@ export function PlatformWebView(props: PlatformWebViewProps) {
     propsRef.current = props;
   });
   const [token] = useState(randomToken);
-  const [source] = useState(() => ({ uri: props.initialUrl }));
+  const [addressProblem] = useState(() => pageAddressProblem(props.initialUrl));
+  // An address that cannot be loaded is not handed to the view; it ends as a load error.
+  const [source] = useState(() => ({ uri: addressProblem === undefined ? props.initialUrl : 'about:blank' }));
   const [script] = useState(() => buildBridgeScript({ token, bridgeOrigin: props.bridgeOrigin }));
   const [settings, setSettingsState] = useState<WebViewSettings>({});
   const appliedWaiters = useRef<(() => void)[]>([]);
@@ -119,13 +152,21 @@ export function PlatformWebView(props: PlatformWebViewProps) {
     for (const resolve of waiters) resolve();
   }, [settings]);
 
+  const fail = (failure: LoadFailure) => {
+    diagnostics.sink.loadError(failure.url, failure.reason, failure.counted);
+    if (failure.counted) propsRef.current.onLoadError(failure.url, failure.reason);
+  };
+  const failNow = useEffectEvent(fail);
+
   useEffect(() => {
     propsRef.current.onWebViewCreated(controller);
+    if (addressProblem !== undefined)
+      failNow({ url: propsRef.current.initialUrl, reason: addressProblem, counted: true });
     const waiters = appliedWaiters.current;
     return () => {
       for (const resolve of waiters.splice(0)) resolve();
     };
-  }, [controller]);
+  }, [controller, addressProblem]);
 
   const onMessage = (event: WebViewMessageEvent) => {
     const message = parseBridgeMessage(event.nativeEvent.data);
@@ -135,7 +176,8 @@ export function PlatformWebView(props: PlatformWebViewProps) {
     const sourceOrigin = originOf(event.nativeEvent.url);
     const consistent = sourceOrigin !== undefined && originOf(message.origin) === sourceOrigin;
     const sender = { origin: consistent ? sourceOrigin : '', isMainFrame: consistent && message.top };
-    void registry.dispatch(message.name, message.args, sender, propsRef.current.bridgeOrigin).then((reply) => {
+    const dispatch = () => registry.dispatch(message.name, message.args, sender, propsRef.current.bridgeOrigin);
+    void diagnostics.sink.bridgeCall(message.name, message.args, dispatch, message.early).then((reply) => {
       viewRef.current?.injectJavaScript(buildReplyScript(message.id, reply));
     });
   };
@@ -159,25 +201,30 @@ export function PlatformWebView(props: PlatformWebViewProps) {
         // Android also reports history changes within a page here, with the
         // page already complete; those are not loads.
         if (event.nativeEvent.loading === false) return;
+        diagnostics.sink.pageLoad('start', event.nativeEvent.url);
         propsRef.current.onLoadStart(event.nativeEvent.url);
       }}
       onLoadProgress={(event: WebViewProgressEvent) =>
         propsRef.current.onProgressChanged(percent(event.nativeEvent.progress))
       }
-      onLoad={(event: WebViewNavigationEvent) => propsRef.current.onLoadStop(event.nativeEvent.url)}
+      onLoad={(event: WebViewNavigationEvent) => {
+        diagnostics.sink.pageLoad('stop', event.nativeEvent.url);
+        propsRef.current.onLoadStop(event.nativeEvent.url);
+      }}
       onError={(event: WebViewErrorEvent) => {
         // Keep the page: the owner decides what to show instead.
         event.preventDefault();
-        propsRef.current.onLoadError(event.nativeEvent.url, event.nativeEvent.description);
+        fail({ url: event.nativeEvent.url, reason: event.nativeEvent.description, counted: true });
       }}
       onHttpError={(event: WebViewHttpErrorEvent) =>
-        propsRef.current.onLoadError(
-          event.nativeEvent.url,
-          `HTTP ${event.nativeEvent.statusCode} ${event.nativeEvent.description}`,
-        )
+        fail({
+          url: event.nativeEvent.url,
+          reason: `HTTP ${event.nativeEvent.statusCode} ${event.nativeEvent.description}`,
+          counted: true,
+        })
       }
       onLoadSubResourceError={(event: WebViewErrorEvent) =>
-        propsRef.current.onLoadError(event.nativeEvent.url, event.nativeEvent.description)
+        fail(judgeSubResourceError(event.nativeEvent.url, event.nativeEvent.description))
       }
     />
   );

@@ -1,13 +1,31 @@
 // Web view in a browser: an iframe. The page bridge is installed straight into
 // the iframe's window, which works for pages of our own origin only; a page of
 // any other origin is out of reach of the bridge by the browser's own rules.
+//
+// Load errors follow the rule in resource_errors.ts, on what the browser lets
+// the hub see of its own-origin frame:
+// - the page itself is asked for first (fetch), as an iframe shows an error page
+//   without telling its parent; a failure or an error status is a load error.
+//   Later loads that the page starts itself are judged by the status of the
+//   frame's navigation timing entry.
+// - resources are watched with a PerformanceObserver on the frame's resource
+//   timing entries (buffered, so requests made before the bridge was installed
+//   count too). Chromium adds an entry for every request, failed ones included:
+//   an error status shows in `responseStatus`; no answer shows as
+//   `responseStatus` 0 and `responseStart` 0, which is also how another origin's
+//   answered request looks without CORS and Timing-Allow-Origin, so such an
+//   entry is asked again with a HEAD request from the hub.
+// What a phone reports and this does not: CSS images and fonts of another
+// origin that fail are seen here only through their entries, as above; the
+// phone reports every request the engine makes.
 
-import { createElement, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import { diagnostics, report } from '@/platform/diagnostics';
 
 import {
+  BRIDGE_NAMES,
   BRIDGE_READY_EVENT,
   HandlerRegistry,
   NEEDS_JSON_TEXT,
@@ -20,6 +38,7 @@ import {
   resultReply,
   type BridgeReply,
 } from './bridge_core';
+import { judgeResourceEntry, pageAddressProblem, type LoadFailure } from './resource_errors';
 import {
   BRIDGE_REFUSED_MESSAGE,
   type JsonValue,
@@ -85,11 +104,92 @@ function settleReply(
   else reject(new page.Error(reply.message));
 }
 
-/** The address of a resource element whose load failed, if the target is one. */
-function failedResourceUrl(target: EventTarget | null): string | undefined {
-  if (target === null || !('tagName' in target)) return undefined;
-  const element = target as Element & { currentSrc?: string; src?: string; href?: string };
-  return element.currentSrc || element.src || element.href || element.tagName;
+/** Asks an address again without reading its body: its status (0 when hidden), or a rejection when nothing answers. */
+async function probeAnswer(url: string): Promise<number> {
+  const sameOrigin = new URL(url, window.location.href).origin === window.location.origin;
+  const response = await fetch(url, {
+    method: 'HEAD',
+    cache: 'no-store',
+    credentials: 'omit',
+    mode: sameOrigin ? 'same-origin' : 'no-cors',
+  });
+  return response.status;
+}
+
+/** The HTTP status of a document's own load, where the browser tells it. */
+function navigationStatus(win: PageRealm): number | undefined {
+  try {
+    const entry = win.performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+    const status = entry?.responseStatus;
+    return typeof status === 'number' && status > 0 ? status : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Puts the bridge under one global name of the page. A page may have taken the
+ * name first, even as a read-only property or an accessor; then the name keeps
+ * the page's value, and the other name and the ready event still come.
+ */
+function exposeBridge(win: PageRealm, name: string, bridge: object): boolean {
+  const globals = win as unknown as Record<string, unknown>;
+  const holds = () => {
+    try {
+      return globals[name] === bridge;
+    } catch {
+      return false;
+    }
+  };
+  try {
+    globals[name] = bridge;
+  } catch {
+    // Read-only, or a setter of the page's that throws.
+  }
+  if (holds()) return true;
+  try {
+    win.Object.defineProperty(win, name, { value: bridge, writable: true, configurable: true, enumerable: true });
+  } catch {
+    // Not configurable: the page keeps the name.
+  }
+  return holds();
+}
+
+/** A call that a page's placeholder bridge kept until the hub came. */
+interface EarlyCall {
+  name: unknown;
+  args: unknown[];
+  resolve: (value: unknown) => void;
+  reject: (error: unknown) => void;
+}
+
+/**
+ * Takes the calls queued by placeholders that the page put under the bridge's
+ * names before the hub came: objects with a `pending` list of
+ * `{ name, args, resolve, reject }`, as docs/game-pages.md shows.
+ */
+function takeEarlyCalls(win: PageRealm, names: readonly string[]): EarlyCall[] {
+  const globals = win as unknown as Record<string, unknown>;
+  const calls: EarlyCall[] = [];
+  const seen = new Set<unknown>();
+  for (const name of names) {
+    try {
+      const holder = globals[name];
+      if (typeof holder !== 'object' || holder === null || seen.has(holder)) continue;
+      seen.add(holder);
+      const pending = (holder as { pending?: unknown }).pending;
+      if (!win.Array.isArray(pending)) continue;
+      for (const item of (pending as unknown[]).splice(0)) {
+        if (typeof item !== 'object' || item === null) continue;
+        const { name: handler, args, resolve, reject } = item as Partial<EarlyCall>;
+        if (typeof resolve !== 'function' || typeof reject !== 'function') continue;
+        calls.push({ name: handler, args: win.Array.isArray(args) ? [...args] : [], resolve, reject });
+      }
+    } catch {
+      // A placeholder that cannot be read has no calls to give.
+    }
+  }
+  return calls;
 }
 
 class FrameSession {
@@ -153,18 +253,35 @@ class FrameSession {
     // the frame that created it; reported at once, it would draw over that frame.
     await afterNextFrame();
     if (ticket !== this.navigation || !this.alive) return;
-    this.props().onLoadStart(url);
+    this.loadStarted(url);
     if (checked !== undefined) {
       const failure = await checked;
       if (ticket !== this.navigation || !this.alive) return;
       if (failure !== undefined) {
         this.ownNavigation = false;
-        this.props().onLoadError(url, failure);
+        this.fail({ url, reason: failure, counted: true });
         return;
       }
     }
     this.watch(frame);
     frame.src = url;
+  }
+
+  /** A page that cannot be loaded at all ends as a load error without a request. */
+  refuse(url: string, reason: string): void {
+    this.loadStarted(url);
+    this.fail({ url, reason, counted: true });
+  }
+
+  private loadStarted(url: string): void {
+    diagnostics.sink.pageLoad('start', url);
+    this.props().onLoadStart(url);
+  }
+
+  /** Lists a failed request, and hands a load error on to the owner. */
+  private fail(failure: LoadFailure): void {
+    diagnostics.sink.loadError(failure.url, failure.reason, failure.counted);
+    if (failure.counted) this.props().onLoadError(failure.url, failure.reason);
   }
 
   /** Asks for the page first: an iframe shows an error page without telling us. */
@@ -188,11 +305,22 @@ class FrameSession {
     const win = this.sameOriginWindow(frame);
     if (win !== undefined) this.install(win);
     const url = win?.location.href ?? frame.src;
+    const status = win === undefined ? undefined : navigationStatus(win);
+    diagnostics.sink.pageLoad('stop', url, status);
+    // A page that the page itself opened was not asked for first.
+    if (status !== undefined && status >= 400) {
+      this.fail({ url, reason: `${url} answered HTTP ${status}`, counted: true });
+      return;
+    }
     this.props().onProgressChanged(100);
     this.props().onLoadStop(url);
   }
 
-  /** Installs the bridge as soon as the new document exists, before its load. */
+  /**
+   * Installs the bridge once the new document has been parsed, before its load
+   * event. A phone may install it earlier, but never reliably before the page's
+   * first scripts; here a page always meets that later case, so it is ready for it.
+   */
   private watch(frame: HTMLIFrameElement): void {
     this.stopWatching();
     let before: Document | null = null;
@@ -205,6 +333,8 @@ class FrameSession {
       const win = this.sameOriginWindow(frame);
       if (win === undefined) return;
       if (win.document === before || win.location.href === 'about:blank') return;
+      // After the page's own inline scripts, as late as a phone may install it.
+      if (win.document.readyState === 'loading') return;
       this.install(win);
       this.stopWatching();
     }, WATCH_INTERVAL_MS);
@@ -246,12 +376,40 @@ class FrameSession {
     }
   }
 
+  /** Judges every request of the page's document, those made before this too. */
+  private watchResources(win: PageRealm): void {
+    const Observer = win.PerformanceObserver as typeof PerformanceObserver | undefined;
+    if (typeof Observer !== 'function') return;
+    const origin = win.location.origin;
+    const judged = new Set<string>();
+    const observer = new Observer((list) => {
+      for (const entry of list.getEntries() as PerformanceResourceTiming[]) {
+        const record = { name: entry.name, responseStatus: entry.responseStatus, responseStart: entry.responseStart };
+        // One row per address and answer: a page that retries in a loop does not flood the list.
+        const key = `${record.responseStatus ?? 0}:${record.responseStart > 0}:${record.name}`;
+        if (judged.has(key)) continue;
+        judged.add(key);
+        void judgeResourceEntry(record, origin, probeAnswer).then((failure) => {
+          if (failure !== undefined && this.alive && this.frame?.contentWindow === win) this.fail(failure);
+        });
+      }
+    });
+    try {
+      observer.observe({ type: 'resource', buffered: true });
+    } catch {
+      return;
+    }
+    win.addEventListener('pagehide', () => observer.disconnect());
+  }
+
   private install(win: PageRealm): void {
     const doc = win.document;
     if (this.installed.has(doc) || win.location.href === 'about:blank') return;
     this.installed.add(doc);
     const origin = originOf(win.location.origin);
     const page = { Promise: win.Promise, Error: win.Error, JSON: win.JSON };
+    // Set while the queued calls of a page's placeholder are answered.
+    let earlyCall = false;
     const callHandler = (name: unknown, ...args: unknown[]): Promise<unknown> => {
       let jsonArgs: JsonValue[];
       try {
@@ -263,10 +421,11 @@ class FrameSession {
       // The inspector lists every call, refused ones too, with its reply as JSON text.
       const sink = diagnostics.sink;
       if (sink.enabled) {
+        const before = earlyCall;
         return new page.Promise<unknown>((resolve, reject) => {
           const key = String(name);
           void sink
-            .bridgeCall(key, jsonArgs, () => this.registry.answer(key, jsonArgs, allowed))
+            .bridgeCall(key, jsonArgs, () => this.registry.answer(key, jsonArgs, allowed), before)
             .then((reply) => settleReply(page, reply, resolve, reject));
         });
       }
@@ -304,23 +463,24 @@ class FrameSession {
       });
     };
     const bridge = win.Object.freeze({ callHandler });
-    const globals = win as unknown as Record<string, unknown>;
-    globals.flutter_inappwebview = bridge;
-    globals.quillory = bridge;
-    win.addEventListener(
-      'error',
-      (event) => {
-        const url = failedResourceUrl(event.target);
-        if (url !== undefined && this.alive && this.frame?.contentWindow === win)
-          this.props().onLoadError(url, `${url} failed to load`);
-      },
-      true,
-    );
+    const early = takeEarlyCalls(win, BRIDGE_NAMES);
+    for (const name of BRIDGE_NAMES) exposeBridge(win, name, bridge);
+    this.watchResources(win);
+    for (const call of early) {
+      earlyCall = true;
+      let answer: Promise<unknown>;
+      try {
+        answer = callHandler(call.name, ...call.args);
+      } finally {
+        earlyCall = false;
+      }
+      answer.then(call.resolve, call.reject);
+    }
     win.addEventListener('pagehide', () => {
       // The page leaves for another one on its own: that load starts now.
       if (this.alive && !this.ownNavigation && this.frame?.contentWindow === win) {
         this.watch(this.frame);
-        this.props().onLoadStart(win.location.href);
+        this.loadStarted(win.location.href);
       }
     });
     try {
@@ -339,27 +499,36 @@ export function PlatformWebView(props: PlatformWebViewProps) {
   const session = useRef<FrameSession | null>(null);
   const frameRef = useRef<HTMLIFrameElement | null>(null);
   const [initialUrl] = useState(props.initialUrl);
+  // Detached before the frame leaves the document, so its page's unload is not taken for a new load.
+  const attachFrame = useCallback((frame: HTMLIFrameElement | null) => {
+    frameRef.current = frame;
+    session.current?.attach(frame);
+  }, []);
+  const onFrameLoad = useCallback(() => session.current?.onFrameLoad(), []);
 
   useEffect(() => {
     const current = new FrameSession(() => propsRef.current);
     session.current = current;
     current.attach(frameRef.current);
     propsRef.current.onWebViewCreated(current.controller);
-    current.navigate(initialUrl).catch((error: unknown) => {
-      propsRef.current.onLoadError(initialUrl, errorText(error));
-    });
+    const problem = pageAddressProblem(initialUrl);
+    if (problem !== undefined) current.refuse(initialUrl, problem);
+    else
+      current.navigate(initialUrl).catch((error: unknown) => {
+        propsRef.current.onLoadError(initialUrl, errorText(error));
+      });
     return () => current.dispose();
   }, [initialUrl]);
 
   return (
     <View style={[{ flex: 1 }, props.style]}>
-      {createElement('iframe', {
-        ref: frameRef,
-        title: 'Game page',
-        onLoad: () => session.current?.onFrameLoad(),
-        allow: 'autoplay; fullscreen',
-        style: { border: 0, width: '100%', height: '100%', display: 'block', backgroundColor: 'transparent' },
-      })}
+      <iframe
+        ref={attachFrame}
+        title="Game page"
+        onLoad={onFrameLoad}
+        allow="autoplay; fullscreen"
+        style={{ border: 0, width: '100%', height: '100%', display: 'block', backgroundColor: 'transparent' }}
+      />
     </View>
   );
 }

@@ -1,6 +1,7 @@
 // Waits for the hub's page bridge and calls its handlers.
-// Inside the hub the bridge object either exists before this script runs (Android) or appears
-// later with the "flutterInAppWebViewPlatformReady" event (desktop hub). Opened on its own, the
+// Inside the hub the bridge object may already exist when this script runs, or appear later
+// with the "flutterInAppWebViewPlatformReady" event (on the phone either, in the desktop hub
+// always later). Opened on its own, the
 // page has no bridge: Bridge.call then resolves with null, so games run unchanged in a browser.
 (function () {
   'use strict';
