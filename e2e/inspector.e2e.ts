@@ -72,6 +72,32 @@ describe('bridge inspector', () => {
     );
   });
 
+  it('docks above the tab bar in the menu, which stays usable, and at the bottom in a game', async () => {
+    await withApp({ name: 'inspector over the tab bar', path: '?inspect=1' }, async ({ page }) => {
+      const panel = page.getByLabel('Bridge inspector', { exact: true });
+      await panel.waitFor();
+      const bar = page.getByTestId('bottom-nav-bar');
+      await page.getByRole('button', { name: /^Reflex Tap, high score / }).waitFor();
+      const panelBox = await panel.boundingBox();
+      const barBox = await bar.boundingBox();
+      assert.ok(panelBox !== null && barBox !== null);
+      assert.ok(
+        panelBox.y + panelBox.height <= barBox.y + 0.5,
+        `panel ends at ${panelBox.y + panelBox.height}, bar starts at ${barBox.y}`,
+      );
+      await page.getByRole('tab', { name: 'Apps' }).click();
+      await page.getByRole('tab', { name: 'Apps', selected: true }).waitFor();
+
+      await page.getByRole('tab', { name: 'Games' }).click();
+      await page.getByRole('button', { name: /^Memory Match, high score / }).click();
+      await page.getByLabel('Back to menu').waitFor();
+      await page.waitForFunction(() => {
+        const box = document.querySelector('[aria-label="Bridge inspector"]')?.getBoundingClientRect();
+        return box !== undefined && Math.abs(box.bottom - window.innerHeight) < 1;
+      });
+    });
+  });
+
   it('is not there without ?inspect=1', async () => {
     await withApp({ name: 'inspector absent', content: { 'dev/meta3.json': labShown } }, async (app) => {
       const { page } = app;

@@ -1,6 +1,8 @@
 import { memo, useState, useSyncExternalStore } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useBottomBarHeight } from '@/misc/message_host';
+
 import type { InspectorRow, InspectorStore, RowKind, RowTone } from './inspector_store';
 
 export const TONE_COLORS: Record<RowTone, string> = {
@@ -77,9 +79,11 @@ export function InspectorPanelView({ store }: { store: InspectorStore }) {
   const { rows, total, errors } = useSyncExternalStore(store.subscribe, store.getSnapshot);
   const [open, setOpen] = useState(true);
   const [compact, setCompact] = useState(true);
+  // Docked above the menu's tab bar, which stays usable.
+  const bottomBar = useBottomBarHeight();
 
   return (
-    <View pointerEvents="box-none" style={styles.overlay}>
+    <View pointerEvents="box-none" style={[styles.overlay, { bottom: bottomBar }]}>
       {open ? (
         <View
           accessibilityLabel="Bridge inspector"

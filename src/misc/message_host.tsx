@@ -24,6 +24,7 @@ interface QueuedBar {
 
 const MessageHostContext = createContext<MessageHost | undefined>(undefined);
 const BarInsetContext = createContext<((height: number) => void) | undefined>(undefined);
+const BarHeightContext = createContext(0);
 
 /** Shows snack bars one at a time at the bottom of the screen; later bars wait behind the current one. */
 export function MessageHostProvider({ children }: { children: ReactNode }) {
@@ -84,7 +85,7 @@ export function MessageHostProvider({ children }: { children: ReactNode }) {
   return (
     <MessageHostContext.Provider value={host}>
       <BarInsetContext.Provider value={setBottomInset}>
-        {children}
+        <BarHeightContext.Provider value={bottomInset}>{children}</BarHeightContext.Provider>
         {current === undefined ? null : (
           <QueuedSnackbar
             key={current.id}
@@ -146,6 +147,11 @@ export function useMessageHost(): MessageHost {
   const host = useContext(MessageHostContext);
   if (host === undefined) throw new Error('useMessageHost was called outside MessageHostProvider');
   return host;
+}
+
+/** The height of the focused screen's bottom bar, 0 for none or outside MessageHostProvider. */
+export function useBottomBarHeight(): number {
+  return useContext(BarHeightContext);
 }
 
 /** Reports the height of the focused screen's bottom bar (0 for none), so that bars appear above it. */
