@@ -3,13 +3,13 @@
 // the glue reads the score it draws in .score-container, hands a new best to
 // the hub, and takes the hub's stored best at each load.
 (function () {
-  var best = 0;
+  let best = 0;
   window.setHighScoreFromFlutter = function (score) {
     if (typeof score === 'number' && isFinite(score)) best = Math.max(best, Math.trunc(score));
   };
 
   function report(score) {
-    var bridge = window.flutter_inappwebview;
+    const bridge = window.flutter_inappwebview;
     if (score <= best || !bridge) return;
     best = score;
     bridge.callHandler('highScoreHandler', score).then(
@@ -24,11 +24,11 @@
   }
 
   function watch() {
-    var scoreBox = document.querySelector('.score-container');
+    const scoreBox = document.querySelector('.score-container');
     if (!scoreBox) return;
     new MutationObserver(function () {
       // The box holds the score, then a "+N" that animates away.
-      var score = parseInt(scoreBox.textContent, 10);
+      const score = parseInt(scoreBox.textContent, 10);
       if (score > 0) report(score);
     }).observe(scoreBox, { childList: true, characterData: true, subtree: true });
   }
