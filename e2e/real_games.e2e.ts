@@ -13,6 +13,7 @@ import { copyContent, withApp, type ContentCopy } from './harness';
 
 const GAME_FRAME = 'iframe[title="Game page"]';
 const GLUE = 'score_glue.js';
+const SILENT = ['music.wav', 'sfx1.wav', 'sfx2.wav', 'sfx3.wav'];
 
 interface RealGame {
   /** The npm package; its folder is copied as it is installed. */
@@ -36,7 +37,8 @@ function catalogue(): string {
       title: game.title,
       emoji: '🔢',
       description: `${game.packageName} from npm`,
-      audios: ['sounds/shared/bgm.wav', 'sounds/shared/sfx1.wav', 'sounds/shared/sfx2.wav', 'sounds/shared/sfx3.wav'],
+      // Games with no sounds for the hub name the silent ones shipped in content/sdk/silent/.
+      audios: SILENT.map((name) => `sounds/silent/${name}`),
       isgame: 'true',
       isnew: 'false',
       showads: 'false',
@@ -50,6 +52,7 @@ function catalogue(): string {
 /** The content folder: the sample sounds, the games as installed, each page given the glue. */
 function realGamesContent(): ContentCopy {
   const content = copyContent({ 'dev/meta3.json': catalogue() });
+  cpSync(join(repoRoot, 'content', 'sdk', 'silent'), join(content.dir, 'dev', 'sounds', 'silent'), { recursive: true });
   for (const game of GAMES) {
     const folder = join(content.dir, 'dev', 'games', game.key);
     cpSync(join(repoRoot, 'node_modules', game.packageName), folder, { recursive: true });
@@ -90,11 +93,21 @@ describe('published games in the hub', () => {
 
   for (const game of GAMES) {
     it(`${game.packageName} loads, takes keys, reports its score and returns to the menu`, async () => {
-      await withApp({ contentDir: content.dir, name: `real game ${game.packageName}` }, async (app) => {
+      const name = `real game ${game.packageName}`;
+      await withApp({ contentDir: content.dir, name, path: '?inspect=1' }, async (app) => {
         const { page } = app;
+        const inspector = page.getByLabel('Bridge inspector', { exact: true });
         await page.getByRole('button', { name: new RegExp(`^${game.title}, high score 1$`) }).click();
         await page.getByText('Loading ...', { exact: true }).waitFor({ state: 'detached' });
         await page.frameLocator(GAME_FRAME).locator('.tile').first().waitFor({ state: 'visible' });
+
+        // The silent sounds load like any others: four ready players, no error in the inspector.
+        for (const [i, file] of SILENT.entries()) {
+          const row = inspector
+            .getByText(`player ${i + 1} set source /content/dev/sounds/silent/${file}`, { exact: true })
+            .locator('xpath=..');
+          await row.getByText('ready').waitFor();
+        }
 
         const score = await playUntilScored(page);
         // The glue marks the score the hub has answered for; later moves may score more.
@@ -112,6 +125,7 @@ describe('published games in the hub', () => {
           0,
           'no retry panel',
         );
+        assert.equal(await inspector.getByLabel(/ errors$/).count(), 0, 'no error in the inspector');
 
         await page.getByLabel('Back to menu').click();
         await page

@@ -135,3 +135,20 @@ describe("the guide's TypeScript snippets", () => {
     expect(diagnostics.join('\n')).toContain(mentioned);
   });
 });
+
+describe('the silent sounds the guide offers for games with their own sound', () => {
+  const folder = path.join(repoRoot, 'content', 'sdk', 'silent');
+  const guideText = readFileSync(guidePath, 'utf8');
+
+  it.each(['music.wav', 'sfx1.wav', 'sfx2.wav', 'sfx3.wav'])('%s is named in the guide and is PCM silence', (name) => {
+    expect(guideText).toContain(`content/sdk/silent/${name}`);
+    const wav = readFileSync(path.join(folder, name));
+    expect([wav.toString('latin1', 0, 4), wav.toString('latin1', 8, 16)]).toEqual(['RIFF', 'WAVEfmt ']);
+    const format = { pcm: wav.readUInt16LE(20), channels: wav.readUInt16LE(22), bits: wav.readUInt16LE(34) };
+    expect(format).toEqual({ pcm: 1, channels: 1, bits: 16 });
+    expect(wav.toString('latin1', 36, 40)).toBe('data');
+    const samples = wav.subarray(44, 44 + wav.readUInt32LE(40));
+    expect(samples.length).toBeGreaterThan(0);
+    expect(samples.every((byte) => byte === 0)).toBe(true);
+  });
+});
