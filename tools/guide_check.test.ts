@@ -78,9 +78,17 @@ const compilerOptions: ts.CompilerOptions = {
   types: [],
 };
 
-/** Type-checks the snippets, each as a module of its own, against the typings; returns the diagnostics as text. */
+/**
+ * Type-checks the snippets, each as a module of its own, against the typings;
+ * returns the diagnostics as text. Snippets named `.js` are checked as JavaScript.
+ */
 function typeCheck(snippets: readonly { name: string; code: string }[]): string[] {
-  const base = ts.createCompilerHost(compilerOptions, true);
+  // Plain JavaScript has no annotations to give a parameter its type.
+  const javaScript = snippets.some((snippet) => snippet.name.endsWith('.js'));
+  const options: ts.CompilerOptions = javaScript
+    ? { ...compilerOptions, allowJs: true, checkJs: true, noImplicitAny: false }
+    : compilerOptions;
+  const base = ts.createCompilerHost(options, true);
   const virtual = new Map(
     snippets.map((snippet) => [path.join(repoRoot, '.snippets', snippet.name), `${snippet.code}\nexport {};\n`]),
   );
@@ -95,7 +103,7 @@ function typeCheck(snippets: readonly { name: string; code: string }[]): string[
       return libCache.get(file);
     },
   };
-  const program = ts.createProgram([typingsPath, ...virtual.keys()], compilerOptions, host);
+  const program = ts.createProgram([typingsPath, ...virtual.keys()], options, host);
   return ts.getPreEmitDiagnostics(program).map((diagnostic) => {
     const message = ts.flattenDiagnosticMessageText(diagnostic.messageText, '\n');
     if (diagnostic.file === undefined || diagnostic.start === undefined) return message;
@@ -103,6 +111,22 @@ function typeCheck(snippets: readonly { name: string; code: string }[]): string[
     return `${path.basename(diagnostic.file.fileName)}:${line + 1}:${character + 1}: ${message}`;
   });
 }
+
+describe("the guide's JavaScript snippets, meant for a plain <script>", () => {
+  const snippets = guide.filter((block) => block.language === 'js');
+
+  it('are in the guide', () => {
+    expect(snippets).not.toHaveLength(0);
+  });
+
+  it('hold no TypeScript and check as JavaScript against the bridge typings', () => {
+    // A type annotation here is an error: "Type annotations can only be used in TypeScript files".
+    const diagnostics = typeCheck(
+      snippets.map((block) => ({ name: `game-pages.md-line-${block.line}.js`, code: block.code })),
+    );
+    expect(diagnostics).toEqual([]);
+  });
+});
 
 describe("the guide's TypeScript snippets", () => {
   const snippets = guide.filter((block) => block.language === 'ts');
