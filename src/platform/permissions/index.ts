@@ -1,3 +1,20 @@
+// Design note (react-native 0.85, ReactAndroid/src/main/java/com/facebook/
+// react/modules/permissions/PermissionsModule.kt, reached through
+// Libraries/PermissionsAndroid/PermissionsAndroid.js:282-297):
+// - `requestMultiplePermissions` (:100-142) answers "granted" at once for a
+//   permission already held (:107-108), asks for the others in one
+//   `requestPermissions` dialog (:142), and maps a refusal through
+//   `shouldShowRequestPermissionRationale` (:131-134): true gives "denied",
+//   false "never_ask_again", which is the permanent refusal here. Android also
+//   answers false, so "permanently denied", for a permission the manifest does
+//   not declare for this SDK level, and on Android 11 and later for a dialog
+//   dismissed without a choice; the save flow therefore asks for the storage
+//   permission only up to SDK 32, where it is declared (maxSdkVersion 32).
+// - `Linking.openSettings` is IntentModule.kt:165-179: it starts
+//   ACTION_APPLICATION_DETAILS_SETTINGS for the app's package and resolves as
+//   soon as the activity is started, not when the player comes back.
+// - Which permission a save asks for is decided by the save flow; see
+//   permissionFor in src/services/save_target.ts.
 import { Linking, PermissionsAndroid, Platform, type Permission } from 'react-native';
 
 import type { PermissionName, PermissionStatus, PermissionsModule } from './types';
