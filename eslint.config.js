@@ -14,6 +14,78 @@ const platformLibraries = [
 ];
 const platformApis = ['Linking', 'BackHandler', 'PermissionsAndroid'];
 
+const libraryPaths = [
+  ...platformLibraries.map((name) => ({
+    name,
+    message: 'Platform libraries are used only in src/platform/.',
+  })),
+  { name: 'react-native', importNames: platformApis, message: 'Use the modules in src/platform/.' },
+];
+const iconPaths = [
+  {
+    name: '@expo/vector-icons',
+    message: 'Import one icon set, e.g. @expo/vector-icons/MaterialIcons: the barrel bundles every glyph map.',
+  },
+];
+
+// Imports run one way: lib and platform → models and config → services → components (src/misc,
+// src/theme, src/inspector) → screens (src/ui) → main. Each layer names the top folders of src
+// that it may import through the @/ alias; any other @/ import is an error.
+const LAYER_ORDER = 'platform → models → services → components (src/misc) → screens (src/ui) → main';
+const layers = [
+  { name: 'src/lib', files: ['src/lib/**'], may: ['lib'] },
+  { name: 'src/platform', files: ['src/platform/**'], may: ['lib', 'platform'] },
+  { name: 'src/models', files: ['src/models/**'], may: ['lib', 'platform', 'models'] },
+  { name: 'src/config.ts', files: ['src/config.ts'], may: ['lib', 'platform'] },
+  { name: 'src/services', files: ['src/services/**'], may: ['lib', 'platform', 'models', 'config', 'services'] },
+  { name: 'src/theme', files: ['src/theme/**'], may: ['lib', 'theme'] },
+  {
+    name: 'src/misc',
+    files: ['src/misc/**'],
+    may: ['lib', 'platform', 'models', 'config', 'services', 'theme', 'misc'],
+  },
+  {
+    name: 'src/inspector',
+    files: ['src/inspector/**'],
+    may: ['lib', 'platform', 'models', 'config', 'services', 'theme', 'misc', 'inspector'],
+  },
+  {
+    name: 'src/ui',
+    files: ['src/ui/**'],
+    may: ['lib', 'platform', 'models', 'config', 'services', 'theme', 'misc', 'inspector', 'ui'],
+  },
+];
+// Only tests and the Jest setup use these; the web build's source hash leaves them out (server/build.ts).
+const testOnly = {
+  group: ['@/test_utils', '@/test_helpers', '@/seeded_random', '@/jest_setup', '@/platform/*/fake'],
+  message: 'Test-only modules are imported by tests alone.',
+};
+const TESTS = ['**/*.test.ts', '**/*.test.tsx', 'src/jest_setup.ts', 'src/test_utils.tsx', 'src/test_helpers.ts'];
+
+function layerRule(layer) {
+  const allowed = layer.may.flatMap((name) => [`!@/${name}`, `!@/${name}/**`]);
+  return {
+    files: layer.files,
+    ignores: TESTS,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: layer.name === 'src/platform' ? iconPaths : [...libraryPaths, ...iconPaths],
+          patterns: [
+            {
+              group: ['@/*', ...allowed],
+              message: `${layer.name} may import only ${layer.may.map((name) => `@/${name}`).join(', ')}: imports run ${LAYER_ORDER}.`,
+            },
+            { group: ['../*', '!../app_version.json'], message: 'Reach other folders of src through the @/ alias.' },
+            testOnly,
+          ],
+        },
+      ],
+    },
+  };
+}
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -34,27 +106,19 @@ module.exports = defineConfig([
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            ...platformLibraries.map((name) => ({
-              name,
-              message: 'Platform libraries are used only in src/platform/.',
-            })),
-            { name: 'react-native', importNames: platformApis, message: 'Use the modules in src/platform/.' },
-            {
-              name: '@expo/vector-icons',
-              message:
-                'Import one icon set, e.g. @expo/vector-icons/MaterialIcons: the barrel bundles every glyph map.',
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { paths: [...libraryPaths, ...iconPaths] }],
     },
   },
   {
-    files: ['src/platform/**', 'src/jest_setup.ts'],
+    files: ['src/main.tsx'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: [...libraryPaths, ...iconPaths], patterns: [testOnly] }],
+    },
+  },
+  ...layers.map(layerRule),
+  {
+    // Tests of the platform layer drive the libraries' own mocks.
+    files: ['src/platform/**/*.test.ts', 'src/platform/**/*.test.tsx', 'src/jest_setup.ts'],
     rules: { 'no-restricted-imports': 'off' },
   },
 ]);

@@ -31,6 +31,9 @@ describe('web build staleness', () => {
 
   it('lists what goes into the bundle and leaves tests, content and tools out', () => {
     write(root, 'src/ui/menu.test.tsx', 'test');
+    write(root, 'src/test_utils.tsx', 'test');
+    write(root, 'src/platform/audio/fake.ts', 'test');
+    write(root, 'src/platform/audio/index.ts', 'export {};');
     write(root, 'content/dev/meta3.json', '{}');
     write(root, 'server/start.ts', '');
     write(root, '.env.local', 'EXPO_PUBLIC_ADS=fake');
@@ -40,6 +43,7 @@ describe('web build staleness', () => {
       'assets/logo.png',
       'index.ts',
       'src/config.ts',
+      'src/platform/audio/index.ts',
       'src/ui/menu.tsx',
     ]);
   });

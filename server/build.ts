@@ -59,13 +59,27 @@ export function envHash(env: BuildEnv): string {
     .slice(0, 12);
 }
 
+// Tests and the modules only tests import are not part of the bundle; lint keeps
+// the app from importing the latter (eslint.config.js, testOnly).
+const TEST_FILE = /\.test\.[cm]?[jt]sx?$/;
+const TEST_ONLY_SOURCES = new Set([
+  'src/test_utils.tsx',
+  'src/test_helpers.ts',
+  'src/seeded_random.ts',
+  'src/jest_setup.ts',
+]);
+const PLATFORM_FAKE = /^src\/platform\/[^/]+\/fake\.tsx?$/;
+
+function isTestOnly(path: string): boolean {
+  return TEST_ONLY_SOURCES.has(path) || PLATFORM_FAKE.test(path);
+}
+
 function listFiles(dir: string, into: string[]): void {
   if (!existsSync(dir)) return;
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     const path = join(dir, entry.name);
     if (entry.isDirectory()) listFiles(path, into);
-    // Tests are not part of the bundle.
-    else if (entry.isFile() && !/\.test\.[cm]?[jt]sx?$/.test(entry.name)) into.push(path);
+    else if (entry.isFile() && !TEST_FILE.test(entry.name)) into.push(path);
   }
 }
 
@@ -80,7 +94,10 @@ export function buildSources(root: string): string[] {
     if (/^\.env(\..+)?$/.test(name) && statSync(join(root, name)).isFile()) files.push(join(root, name));
   }
   for (const dir of SOURCE_DIRS) listFiles(join(root, dir), files);
-  return files.map((file) => relative(root, file).split('\\').join('/')).sort();
+  return files
+    .map((file) => relative(root, file).split('\\').join('/'))
+    .filter((file) => !isTestOnly(file))
+    .sort();
 }
 
 export function sourcesHash(root: string): string {
