@@ -67,6 +67,10 @@ function afterNextFrame(): Promise<void> {
   });
 }
 
+/** Whether this browser gives a document's HTTP status (Chromium 109 on; not every browser does). */
+const NAVIGATION_STATUS =
+  typeof PerformanceNavigationTiming !== 'undefined' && 'responseStatus' in PerformanceNavigationTiming.prototype;
+
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -200,6 +204,10 @@ class FrameSession {
   private navigation = 0;
   /** A navigation that we started, until its load event. */
   private ownNavigation = false;
+  /** That navigation is to our own origin, so its document can be read at load. */
+  private expectReadable = false;
+  /** The last navigation failed: what the frame shows now is the browser's error page. */
+  private failed = false;
   private watchTimer: ReturnType<typeof setInterval> | undefined;
   private readonly installed = new WeakSet<Document>();
 
@@ -248,23 +256,26 @@ class FrameSession {
     if (frame === null) throw new Error(`The game page frame is not on screen to load ${url}`);
     const ticket = (this.navigation += 1);
     this.ownNavigation = true;
-    const checked = /^https?:/i.test(url) ? this.check(url) : undefined;
+    this.failed = false;
+    const web = /^https?:/i.test(url);
+    this.expectReadable = web && new URL(url, window.location.href).origin === window.location.origin;
+    // An iframe shows an error page without telling us. A page of our origin is
+    // judged at its load by the status its document was served with, so it is
+    // fetched once; where the browser does not give that status, or for another
+    // origin, a request beside the load finds out.
+    const checked = web && !(this.expectReadable && NAVIGATION_STATUS) ? this.check(url) : undefined;
     // A native web view reports the start of a load from its own thread, after
     // the frame that created it; reported at once, it would draw over that frame.
     await afterNextFrame();
     if (ticket !== this.navigation || !this.alive) return;
     this.loadStarted(url);
-    if (checked !== undefined) {
-      const failure = await checked;
-      if (ticket !== this.navigation || !this.alive) return;
-      if (failure !== undefined) {
-        this.ownNavigation = false;
-        this.fail({ url, reason: failure, counted: true });
-        return;
-      }
-    }
     this.watch(frame);
     frame.src = url;
+    if (checked === undefined) return;
+    const failure = await checked;
+    if (ticket !== this.navigation || !this.alive || failure === undefined) return;
+    this.abandon();
+    this.fail({ url, reason: failure, counted: true });
   }
 
   /** A page that cannot be loaded at all ends as a load error without a request. */
@@ -284,7 +295,15 @@ class FrameSession {
     if (failure.counted) this.props().onLoadError(failure.url, failure.reason);
   }
 
-  /** Asks for the page first: an iframe shows an error page without telling us. */
+  /** Our navigation failed: the frame's own load, of the browser's error page, is not reported. */
+  private abandon(): void {
+    this.failed = true;
+    this.navigation += 1;
+    this.ownNavigation = false;
+    this.stopWatching();
+  }
+
+  /** Asks for the page beside its load: an iframe shows an error page without telling us. */
   private async check(url: string): Promise<string | undefined> {
     const sameOrigin = new URL(url, window.location.href).origin === window.location.origin;
     try {
@@ -299,16 +318,23 @@ class FrameSession {
 
   onFrameLoad(): void {
     const frame = this.frame;
-    if (!this.alive || frame === null || frame.getAttribute('src') === null) return;
+    if (!this.alive || this.failed || frame === null || frame.getAttribute('src') === null) return;
+    const win = this.sameOriginWindow(frame);
+    const url = win?.location.href ?? frame.src;
+    if (this.ownNavigation && this.expectReadable && NAVIGATION_STATUS && win === undefined) {
+      // Our own page that cannot be read is the browser's error page.
+      this.abandon();
+      this.fail({ url, reason: `${url} cannot be reached`, counted: true });
+      return;
+    }
     this.stopWatching();
     this.ownNavigation = false;
-    const win = this.sameOriginWindow(frame);
     if (win !== undefined) this.install(win);
-    const url = win?.location.href ?? frame.src;
     const status = win === undefined ? undefined : navigationStatus(win);
     diagnostics.sink.pageLoad('stop', url, status);
     // A page that the page itself opened was not asked for first.
     if (status !== undefined && status >= 400) {
+      this.abandon();
       this.fail({ url, reason: `${url} answered HTTP ${status}`, counted: true });
       return;
     }
