@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 
-import { buildSources, envHash, publicEnv, sourcesHash, STAMP_FILE, staleReason } from './build';
+import { buildSources, envHash, publicEnv, sourcesHash, STAMP_FILE, staleReason, withCataloguePreload } from './build';
 
 function write(root: string, path: string, text: string): void {
   mkdirSync(dirname(join(root, path)), { recursive: true });
@@ -118,5 +118,24 @@ describe('build settings', () => {
 
   it('refuses a setting that the bundle cannot see', () => {
     assert.throws(() => envHash({ ADS: 'fake' }), /ADS is not an EXPO_PUBLIC_\* name/);
+  });
+});
+
+describe('catalogue preload in the page', () => {
+  it('names the address the app will ask for, escaped, in the head', () => {
+    const html = '<html><head><title>Q</title></head><body></body></html>';
+    for (const [env, href] of [
+      [{}, '/content/dev/meta3.json'],
+      [
+        { EXPO_PUBLIC_CONTENT_BASE_URL: 'https://c.example/a&b"/dev/' },
+        'https://c.example/a&amp;b&quot;/dev/meta3.json',
+      ],
+    ] as const) {
+      assert.equal(
+        withCataloguePreload(html, env),
+        `<html><head><title>Q</title><link rel="preload" href="${href}" as="fetch" crossorigin="anonymous"></head><body></body></html>`,
+      );
+    }
+    assert.throws(() => withCataloguePreload('<html></html>', {}), /no <\/head>/);
   });
 });

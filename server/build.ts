@@ -221,6 +221,22 @@ function runExport(root: string, outDir: string, env: BuildEnv): Promise<void> {
   });
 }
 
+const CATALOGUE_FILE = 'meta3.json';
+
+/**
+ * The page asks for the catalogue while the bundle still loads; the first
+ * menu's request then takes that response, so the catalogue is still fetched
+ * once. The address is the one the app will ask for: the content setting, or
+ * in the browser the page's own /content/dev/.
+ */
+export function withCataloguePreload(html: string, env: BuildEnv): string {
+  const base = env.EXPO_PUBLIC_CONTENT_BASE_URL ?? '/content/dev/';
+  const href = (base + CATALOGUE_FILE).replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+  const link = `<link rel="preload" href="${href}" as="fetch" crossorigin="anonymous">`;
+  if (!html.includes('</head>')) throw new Error('The exported index.html has no </head>');
+  return html.replace('</head>', `${link}</head>`);
+}
+
 export interface EnsureBuildOptions {
   /** The project folder; the repository by default. */
   root?: string;
@@ -266,6 +282,10 @@ export async function ensureBuild(options: EnsureBuildOptions): Promise<BuildRes
     const oldOut = join(scratch, `old-${process.pid}-${Date.now()}`);
     try {
       await runExport(root, tmpOut, env);
+      if (root === repoRoot) {
+        const index = join(tmpOut, 'index.html');
+        await fs.writeFile(index, withCataloguePreload(await fs.readFile(index, 'utf8'), env));
+      }
       const stamp: BuildStamp = { sourcesHash: hash, env, builtAt: new Date().toISOString() };
       await fs.writeFile(join(tmpOut, STAMP_FILE), `${JSON.stringify(stamp, null, 2)}\n`);
       await fs.mkdir(resolve(outDir, '..'), { recursive: true });

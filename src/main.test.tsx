@@ -44,6 +44,18 @@ describe('main', () => {
     expect(fakeSystem.calls).toEqual(['lockPortraitUp:start', 'lockPortraitUp:done', 'keepAwake']);
   });
 
+  it("starts the first menu's catalogue request while the ads initialise, and the menu makes no other", async () => {
+    const adsReady = deferred();
+    fakeAds.holdInitialize(adsReady.promise);
+    render(<AppShell />);
+    const started = main();
+    await act(async () => undefined);
+    expect(fakeHttp.requests.map((request) => request.url)).toEqual([`${settings().contentBaseUrl}meta3.json`]);
+    await act(async () => adsReady.resolve());
+    await act(async () => started);
+    expect(fakeHttp.requests).toHaveLength(1);
+  });
+
   it('does not make the banner service for a run that opens no game', async () => {
     const created = jest.spyOn(ProviderService.prototype, 'loadBannerAd');
     render(<AppShell />);

@@ -13,6 +13,7 @@ import { MessageHostProvider } from '@/misc/message_host';
 import { ads } from '@/platform/ads';
 import { diagnostics, report } from '@/platform/diagnostics';
 import { system } from '@/platform/system';
+import { MetaLoaderService } from '@/services/metaload_service';
 import { LazyHolder, ProviderServiceHolder } from '@/services/provider_holder';
 import { ProviderService } from '@/services/provider_service';
 import { paperSettings } from '@/theme/paper_settings';
@@ -84,6 +85,8 @@ export async function main(): Promise<void> {
     runRoot(<StartupError message={(error as Error).message} />);
     return;
   }
+  // The first menu's catalogue request runs while the platform starts up.
+  MetaLoaderService.startFirstRequest();
   // Neither failure stops the app: without ads it shows no banner, and an
   // orientation that cannot be locked leaves the portrait layout as it is.
   await ads.initialize(adsMode).catch((error: unknown) => report('ads initialisation', error));

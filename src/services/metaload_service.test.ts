@@ -3,7 +3,7 @@ import type { GamesResponse } from '@/models/game_model';
 import { fakeHttp } from '@/platform/http/fake';
 import { fakePreferences } from '@/platform/preferences/fake';
 
-import { MetaLoaderService } from './metaload_service';
+import { MetaLoaderService, resetFirstRequestForTests } from './metaload_service';
 import { ShareprefService } from './sharepref_service';
 
 const BASE = 'https://content.test/dev/';
@@ -19,6 +19,7 @@ function titles(response: GamesResponse): string[] {
 }
 
 beforeEach(() => {
+  resetFirstRequestForTests();
   fakeHttp.reset();
   fakePreferences.reset();
   overrideSettings({ contentBaseUrl: BASE, catalogueTimeoutMs: 20_000 });
@@ -35,6 +36,25 @@ describe('MetaLoaderService.loadGames2', () => {
       { url: URL, options: { timeoutMs: 20_000 } },
       { url: URL, options: { timeoutMs: 20_000 } },
     ]);
+  });
+
+  describe('with the first request started at startup', () => {
+    it.each([
+      ['answers', { body: JSON.stringify({ a: { title: 'early' } }), headers: JSON_TYPE }, ['early']],
+      ['fails', { error: new Error('offline') }, 'offline'],
+    ])('the first load takes it when it %s; the next load fetches anew', async (_what, first, outcome) => {
+      fakeHttp.route(URL, first);
+      MetaLoaderService.startFirstRequest();
+      MetaLoaderService.startFirstRequest();
+      expect(fakeHttp.requests).toHaveLength(1);
+      serve({ b: { title: 'later' } });
+      const load = MetaLoaderService.loadGames2();
+      if (Array.isArray(outcome)) expect(titles(await load)).toEqual(outcome);
+      else await expect(load).rejects.toThrow(outcome);
+      expect(fakeHttp.requests).toHaveLength(1);
+      expect(titles(await MetaLoaderService.loadGames2())).toEqual(['later']);
+      expect(fakeHttp.requests).toHaveLength(2);
+    });
   });
 
   it('reads every field of an entry', async () => {

@@ -1,7 +1,7 @@
 import { settings } from '@/config';
 import { asCatalogueDocument, catalogueEntryKeys } from '@/models/catalogue_fields';
 import { GamesResponse } from '@/models/game_model';
-import { http } from '@/platform/http';
+import { http, type HttpResponse } from '@/platform/http';
 
 import { ShareprefService } from '@/services/sharepref_service';
 
@@ -40,13 +40,39 @@ export async function buildCatalogue(text: string, baseUrl = settings().contentB
   return GamesResponse.fromJson(document, keyOrder, baseUrl, highScoreOf);
 }
 
+function requestCatalogue(): Promise<HttpResponse> {
+  const { contentBaseUrl, catalogueTimeoutMs } = settings();
+  return http.get(contentBaseUrl + CATALOGUE_FILE, { timeoutMs: catalogueTimeoutMs });
+}
+
+/** The request started at startup, until the first menu's load takes it. */
+let early: Promise<HttpResponse> | undefined;
+
 export const MetaLoaderService = {
-  /** Fetches the catalogue anew and builds it; all or nothing. */
+  /**
+   * Starts the first menu's request before there is a menu, while startup
+   * still waits for the platform; the next `loadGames2` takes it over, so each
+   * menu still makes exactly one request.
+   */
+  startFirstRequest(): void {
+    if (early !== undefined) return;
+    early = requestCatalogue();
+    // Its failure is the first menu's to report.
+    early.catch(() => undefined);
+  },
+
+  /** Fetches the catalogue anew (or takes the request started at startup) and builds it; all or nothing. */
   async loadGames2(): Promise<GamesResponse> {
-    const { contentBaseUrl, catalogueTimeoutMs } = settings();
-    const response = await http.get(contentBaseUrl + CATALOGUE_FILE, { timeoutMs: catalogueTimeoutMs });
+    const request = early ?? requestCatalogue();
+    early = undefined;
+    const response = await request;
     if (response.status !== 200) throw new Error(STATUS_ERROR_MESSAGE);
     const text = decodeBody(response.bytes, response.header('content-type'));
-    return buildCatalogue(text, contentBaseUrl);
+    return buildCatalogue(text, settings().contentBaseUrl);
   },
 };
+
+/** Test seam: drop a request started at startup that no menu took. */
+export function resetFirstRequestForTests(): void {
+  early = undefined;
+}
