@@ -58,8 +58,8 @@ export interface PagesOptions {
   settleMs?: number;
 }
 
-/** The handlers that the hub registers for a game page. */
-export const HUB_HANDLERS = ['highScoreHandler', 'playSfxHandler', 'saveFileHandler', 'saveImageHandler'] as const;
+// Pages are checked side by side, each in a context of its own.
+const PAGES_AT_ONCE = 4;
 
 const CALL_BINDING = '__quilloryPagesCheckPost';
 const SCREEN_HEIGHT_LESS_PAGE = 15;
@@ -429,8 +429,16 @@ export async function checkPages(
     if (problem !== undefined) return { pages: [], problem };
     const browser = await chromium.launch({ executablePath, args: chromiumArgs });
     try {
-      const pages: PageReport[] = [];
-      for (const one of targets) pages.push(await checkOnePage(browser, one, server.origin, settings));
+      const pages: PageReport[] = new Array<PageReport>(targets.length);
+      let next = 0;
+      const worker = async () => {
+        while (next < targets.length) {
+          const index = next;
+          next += 1;
+          pages[index] = await checkOnePage(browser, targets[index]!, server.origin, settings);
+        }
+      };
+      await Promise.all(Array.from({ length: Math.min(PAGES_AT_ONCE, targets.length) }, worker));
       return { pages };
     } finally {
       await browser.close();
