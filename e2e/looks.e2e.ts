@@ -1,8 +1,12 @@
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { withApp } from './harness';
+import { repoRoot } from '../server/build';
+
+import { phoneViewport, withApp } from './harness';
 
 type Rgb = [number, number, number];
 
@@ -52,6 +56,21 @@ describe('how the app looks', () => {
       const drawn = await pixelAt(page, Math.round(bar.x + bar.width / 2), Math.round(bar.y + bar.height - 4));
       assertNear(drawn, expected, 2, 'the tab bar');
       assertNear(await pixelAt(page, 5, Math.round(bar.y - 30)), background, 1, 'the background above the bar');
+    });
+  });
+
+  it('sizes the logo by the proportions of its image', async () => {
+    await withApp({ name: 'looks logo' }, async ({ page }) => {
+      // Width and height from the PNG header, so that another logo keeps its own shape.
+      const png = readFileSync(join(repoRoot, 'assets', 'logo.png'));
+      const [width, height] = [png.readUInt32BE(16), png.readUInt32BE(20)];
+      const logo = await page.getByRole('img', { name: 'Quillory' }).boundingBox();
+      assert.ok(logo);
+      assert.equal(logo.width, phoneViewport.width);
+      assert.ok(
+        Math.abs(logo.height - (phoneViewport.width * height) / width) < 1,
+        `logo ${logo.width} x ${logo.height}`,
+      );
     });
   });
 
@@ -138,6 +157,38 @@ describe('how the app looks', () => {
         'rgb(0, 0, 0)',
       );
       await app.screenshot('game-white-retry');
+    });
+  });
+
+  it('shows the app in a phone-sized frame in a desktop window, and fills the window with ?frame=0', async () => {
+    await withApp({ name: 'looks desktop frame' }, async (app) => {
+      const { page } = app;
+      await page.setViewportSize({ width: 1280, height: 800 });
+      await page.goto(app.url);
+      const frame = page.locator('iframe[title="Quillory"]');
+      const box = await frame.boundingBox();
+      assert.deepEqual(box, { x: (1280 - 412) / 2, y: 0, width: 412, height: 800 });
+      // The app runs inside, as a page of its own that knows the other parameters.
+      const inside = page.frameLocator('iframe[title="Quillory"]');
+      await inside.getByRole('button', { name: /^Drum Pad, high score / }).waitFor({ state: 'visible' });
+      // Around it the window is quiet: nothing else is drawn or reachable.
+      assert.equal(await page.locator('body > :not(iframe, script, noscript)').count(), 0);
+      assert.doesNotMatch(await page.locator('body').ariaSnapshot(), /button|tab/);
+      await app.screenshot('desktop-hub');
+      // The other parameters reach the app in the frame.
+      await page.goto(new URL('?inspect=1', app.url).href);
+      assert.equal(await frame.evaluate((node: HTMLIFrameElement) => new URL(node.src).search), '?inspect=1&frame=0');
+      const overscroll = () =>
+        [document.documentElement, document.body].map((node) => getComputedStyle(node).overscrollBehaviorX);
+      assert.deepEqual(await page.evaluate(overscroll), ['none', 'none']);
+      const appFrame = page.frames().find((candidate) => candidate.url().includes('frame=0'));
+      assert.ok(appFrame);
+      assert.deepEqual(await appFrame.evaluate(overscroll), ['none', 'none']);
+
+      await page.goto(new URL('?frame=0', app.url).href);
+      await page.getByRole('button', { name: /^Drum Pad, high score / }).waitFor({ state: 'visible' });
+      assert.equal(await page.locator('iframe').count(), 0);
+      assert.equal((await page.getByTestId('menu-screen').boundingBox())?.width, 1280);
     });
   });
 });

@@ -136,6 +136,38 @@ describe('menu', () => {
     });
   });
 
+  it('lifts the exit button above the confirmation, which it can queue a second time, and lets it down after', async () => {
+    await withApp({ name: 'menu exit twice' }, async (app) => {
+      const { page } = app;
+      await waitForTile(page, 'Reflex Tap');
+      const exit = page.getByRole('button', { name: 'Exit' });
+      const resting = await exit.boundingBox();
+      await exit.click();
+      const question = page.getByText('Do you want to exit ?', { exact: true });
+      await question.waitFor({ state: 'visible' });
+      // The button rises over the bar, out of its way, and takes a second press.
+      await page.waitForFunction(
+        ([label, top]) => {
+          const button = document.querySelector(`[aria-label="${label}"]`);
+          return button !== null && button.getBoundingClientRect().bottom <= top;
+        },
+        ['Exit', (await question.boundingBox())!.y] as const,
+      );
+      await exit.click();
+      assert.equal(await page.getByText('Do you want to exit ?').count(), 1);
+      await app.screenshot('menu-exit-lifted');
+      // The second confirmation, a bar of its own, follows the first.
+      const first = await question.elementHandle();
+      await page.waitForFunction((node) => !node?.isConnected, first, { timeout: 6000 });
+      await question.waitFor({ state: 'visible', timeout: 2000 });
+      await question.waitFor({ state: 'hidden', timeout: 6000 });
+      await page.waitForFunction(
+        ([label, y]) => document.querySelector(`[aria-label="${label}"]`)?.getBoundingClientRect().y === y,
+        ['Exit', resting!.y] as const,
+      );
+    });
+  });
+
   it('keeps the one loaded banner across games: the next game shows the same banner at once', async () => {
     await withApp({ name: 'menu banner' }, async (app) => {
       const { page } = app;

@@ -25,6 +25,7 @@ interface QueuedBar {
 const MessageHostContext = createContext<MessageHost | undefined>(undefined);
 const BarInsetContext = createContext<((height: number) => void) | undefined>(undefined);
 const BarHeightContext = createContext(0);
+const MessageBarHeightContext = createContext(0);
 
 /** Shows snack bars one at a time at the bottom of the screen; later bars wait behind the current one. */
 export function MessageHostProvider({ children }: { children: ReactNode }) {
@@ -32,6 +33,8 @@ export function MessageHostProvider({ children }: { children: ReactNode }) {
   const [visible, setVisible] = useState(true);
   // Height of the current screen's bottom bar; bars are shown above it.
   const [bottomInset, setBottomInset] = useState(0);
+  // Height the bar now shown takes above that inset, margins included; 0 while none shows.
+  const [barHeight, setBarHeight] = useState(0);
   const nextId = useRef(0);
   const dismissedId = useRef<number | undefined>(undefined);
   const gapTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -75,6 +78,7 @@ export function MessageHostProvider({ children }: { children: ReactNode }) {
     // The action press and the timeout can both report the same bar.
     dismissedId.current = current.id;
     setVisible(false);
+    setBarHeight(0);
     gapTimer.current = setTimeout(() => {
       gapTimer.current = undefined;
       setQueue((bars) => bars.slice(1));
@@ -85,7 +89,9 @@ export function MessageHostProvider({ children }: { children: ReactNode }) {
   return (
     <MessageHostContext.Provider value={host}>
       <BarInsetContext.Provider value={setBottomInset}>
-        <BarHeightContext.Provider value={bottomInset}>{children}</BarHeightContext.Provider>
+        <BarHeightContext.Provider value={bottomInset}>
+          <MessageBarHeightContext.Provider value={barHeight}>{children}</MessageBarHeightContext.Provider>
+        </BarHeightContext.Provider>
         {current === undefined ? null : (
           <QueuedSnackbar
             key={current.id}
@@ -93,6 +99,7 @@ export function MessageHostProvider({ children }: { children: ReactNode }) {
             visible={visible}
             bottomInset={bottomInset}
             onDismiss={dismiss}
+            onHeight={setBarHeight}
           />
         )}
       </BarInsetContext.Provider>
@@ -105,16 +112,22 @@ function QueuedSnackbar({
   visible,
   bottomInset,
   onDismiss,
+  onHeight,
 }: {
   bar: SnackBarSpec;
   visible: boolean;
   bottomInset: number;
   onDismiss(): void;
+  onHeight(height: number): void;
 }) {
   const { action, margin } = bar;
+  const verticalMargin = margin === undefined ? 0 : margin.vertical;
   return (
     <Snackbar
       visible={visible}
+      onLayout={(event) => {
+        if (visible) onHeight(event.nativeEvent.layout.height + 2 * verticalMargin);
+      }}
       // A bottom bar already keeps clear of the system's safe area.
       wrapperStyle={bottomInset > 0 ? { bottom: bottomInset, paddingBottom: 0 } : undefined}
       onDismiss={onDismiss}
@@ -147,6 +160,11 @@ export function useMessageHost(): MessageHost {
   const host = useContext(MessageHostContext);
   if (host === undefined) throw new Error('useMessageHost was called outside MessageHostProvider');
   return host;
+}
+
+/** Height of the message bar now shown, margins included, or 0: a floating button keeps above it. */
+export function useMessageBarHeight(): number {
+  return useContext(MessageBarHeightContext);
 }
 
 /** The height of the focused screen's bottom bar, 0 for none or outside MessageHostProvider. */

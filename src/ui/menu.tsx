@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { kAppVersion } from '@/config';
 import { Colors } from '@/misc/colors';
+import { AboveMessageBar } from '@/misc/components/above_message_bar';
 import { BottomNavBar } from '@/misc/components/bottom_nav_bar';
 import { ExitAppSnackbar } from '@/misc/components/exit_app_snackbar';
 import { GameCardTile } from '@/misc/components/game_card_tile';
@@ -163,16 +164,16 @@ export function MenuScreen() {
       <BlurTarget ref={blurTarget} style={[StyleSheet.absoluteFill, { backgroundColor: background }]} />
       <View style={[styles.body, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}>
         {body}
-        <FAB
-          size="small"
-          accessibilityLabel="Exit"
-          color={Colors.white}
-          style={styles.fab}
-          icon={({ size }) => (
-            <MaterialIcons name="exit-to-app" size={size} color={Colors.white} style={styles.exitIcon} />
-          )}
-          onPress={() => ExitAppSnackbar.show({ messageHost, lookupProviderService, system })}
-        />
+        <AboveMessageBar style={styles.fabPlace}>
+          <FAB
+            size="small"
+            accessibilityLabel="Exit"
+            color={Colors.white}
+            style={styles.fab}
+            icon={exitIcon}
+            onPress={() => ExitAppSnackbar.show({ messageHost, lookupProviderService, system })}
+          />
+        </AboveMessageBar>
       </View>
       <View
         onLayout={(event) => {
@@ -184,6 +185,11 @@ export function MenuScreen() {
       </View>
     </View>
   );
+}
+
+// One function for every build, so that the button does not cross-fade its icon on each one.
+function exitIcon({ size }: { size: number }) {
+  return <MaterialIcons name="exit-to-app" size={size} color={Colors.white} style={styles.exitIcon} />;
 }
 
 function GameGrid({ games, onOpen }: { games: readonly GameModel[]; onOpen: (game: GameModel) => void }) {
@@ -226,6 +232,7 @@ const styles = StyleSheet.create({
   grid: { flex: 1, alignSelf: 'stretch' },
   gridContent: { padding: GRID_PADDING, gap: GRID_GAP },
   gridRow: { gap: GRID_GAP },
-  fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: Colors.blueGrey },
+  fabPlace: { right: 16, bottom: 16 },
+  fab: { backgroundColor: Colors.blueGrey },
   exitIcon: { transform: [{ rotate: '-90deg' }] },
 });
