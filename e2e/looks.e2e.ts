@@ -64,6 +64,7 @@ describe('how the app looks', () => {
       // Width and height from the PNG header, so that another logo keeps its own shape.
       const png = readFileSync(join(repoRoot, 'assets', 'logo.png'));
       const [width, height] = [png.readUInt32BE(16), png.readUInt32BE(20)];
+      await page.getByRole('button', { name: /^Drum Pad, high score / }).waitFor({ state: 'visible' });
       const logo = await page.getByRole('img', { name: 'Quillory' }).boundingBox();
       assert.ok(logo);
       assert.equal(logo.width, phoneViewport.width);
