@@ -65,7 +65,7 @@ describe('how the app looks', () => {
       const png = readFileSync(join(repoRoot, 'assets', 'logo.png'));
       const [width, height] = [png.readUInt32BE(16), png.readUInt32BE(20)];
       await page.getByRole('button', { name: /^Drum Pad, high score / }).waitFor({ state: 'visible' });
-      const logo = await page.getByRole('img', { name: 'Quillory' }).boundingBox();
+      const logo = await page.locator('[role="img"][aria-label="Quillory"]').boundingBox();
       assert.ok(logo);
       assert.equal(logo.width, phoneViewport.width);
       assert.ok(
@@ -164,6 +164,8 @@ describe('how the app looks', () => {
   it('shows the app in a phone-sized frame in a desktop window, and fills the window with ?frame=0', async () => {
     await withApp({ name: 'looks desktop frame' }, async (app) => {
       const { page } = app;
+      const lines: string[] = [];
+      page.on('console', (message) => lines.push(`${message.type()}: ${message.text()}`));
       await page.setViewportSize({ width: 1280, height: 800 });
       await page.goto(app.url);
       const frame = page.locator('iframe[title="Quillory"]');
@@ -185,6 +187,8 @@ describe('how the app looks', () => {
       const appFrame = page.frames().find((candidate) => candidate.url().includes('frame=0'));
       assert.ok(appFrame);
       assert.deepEqual(await appFrame.evaluate(overscroll), ['none', 'none']);
+
+      assert.deepEqual(lines, []);
 
       await page.goto(new URL('?frame=0', app.url).href);
       await page.getByRole('button', { name: /^Drum Pad, high score / }).waitFor({ state: 'visible' });

@@ -28,11 +28,24 @@ function stopOverscrollNavigation(): void {
   }
 }
 
+// The page asks for what the app will need while the bundle loads; here the app
+// runs in the frame and asks there. Taking the response off this page's hands
+// costs nothing, and a preload left unused draws a console warning.
+function takeUnusedPreloads(): void {
+  for (const link of document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="fetch"]')) {
+    const credentials = link.crossOrigin === 'use-credentials' ? 'include' : 'same-origin';
+    fetch(link.href, { mode: 'cors', credentials })
+      .then((response) => response.body?.cancel())
+      .catch(() => undefined);
+  }
+}
+
 /** In a wide window, replaces this page's content by the framed app and returns true. */
 export function showInPhoneFrame(): boolean {
   stopOverscrollNavigation();
   if (!wantsPhoneFrame(window.location.search, window.innerWidth, window.self === window.top)) return false;
   document.getElementById('root')?.remove();
+  takeUnusedPreloads();
   Object.assign(document.body.style, {
     margin: '0',
     background: QUIET,
