@@ -1,8 +1,12 @@
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo/android',
+  // A limit for hangs, not a speed test: on a busy machine the first test of a
+  // screen file, which renders the whole app cold, took over Jest's default 5 s.
+  testTimeout: 30_000,
   roots: ['<rootDir>/src', '<rootDir>/scripts', '<rootDir>/tools'],
-  setupFiles: ['<rootDir>/src/jest_setup.ts'],
+  // Mocks and the reset of every fake after each test.
+  setupFilesAfterEnv: ['<rootDir>/src/jest_setup.ts'],
   moduleNameMapper: {
     // Every platform module is its in-memory fake under test.
     '^@/platform/([a-z_]+)$': '<rootDir>/src/platform/$1/fake.ts',

@@ -4,15 +4,10 @@ import { settings } from '@/config';
 import { fakeAds } from '@/platform/ads/fake';
 import { fakeHttp } from '@/platform/http/fake';
 import { fakeSystem } from '@/platform/system/fake';
+import { deferred } from '@/test_helpers';
 
 import { AppShell, main, resetRootForTests } from './main';
 import { ProviderService } from './services/provider_service';
-
-function deferred() {
-  let resolve!: () => void;
-  const promise = new Promise<void>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 beforeEach(() => {
   fakeAds.reset();

@@ -8,6 +8,7 @@ import { fakePreferences } from '@/platform/preferences/fake';
 import { webView } from '@/platform/webview';
 import { fakeWebView } from '@/platform/webview/fake';
 import type { JavaScriptHandler, JsonValue, WebViewController, WebViewSettings } from '@/platform/webview/types';
+import { deferred } from '@/test_helpers';
 
 import {
   highScoreLiteral,
@@ -19,22 +20,6 @@ import { saveMessages } from './save_messages';
 
 /** Everything that happens on every controller and the screen, in order. */
 let log: string[];
-
-interface Gate {
-  promise: Promise<void>;
-  resolve(): void;
-  reject(error: Error): void;
-}
-
-function gate(): Gate {
-  let resolve!: () => void;
-  let reject!: (error: Error) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 class FakeController implements WebViewController {
   readonly handlers = new Map<string, JavaScriptHandler>();
@@ -128,7 +113,7 @@ describe('onGameWebViewCreated', () => {
   it('keeps the controller, waits for the cache to clear, then registers the four handlers in order', async () => {
     const screen = makeScreen();
     const controller = new FakeController('web');
-    const clearing = gate();
+    const clearing = deferred();
     controller.clearCacheResult = clearing.promise;
 
     const created = onGameWebViewCreated(screen, controller);
@@ -200,7 +185,7 @@ describe('onGameWebViewLoadStop', () => {
 
   it('evaluates only once the settings are applied', async () => {
     const { screen, controller } = await createdBridge();
-    const applying = gate();
+    const applying = deferred();
     controller.setSettingsResult = applying.promise;
     const stopped = onGameWebViewLoadStop(screen, controller);
     await Promise.resolve();
@@ -276,7 +261,7 @@ describe('highScoreHandler', () => {
 
   it('resolves only once the score is stored', async () => {
     const { controller } = await createdBridge();
-    const writing = gate();
+    const writing = deferred();
     fakePreferences.holdWrites(writing.promise);
     let settled = false;
     const call = controller.call('highScoreHandler', [5]).then(() => (settled = true));
@@ -354,7 +339,7 @@ describe('the bridge seen from the page', () => {
   it('answers through the web view: null before registration, then the handlers results and errors', async () => {
     const lines = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     const screen = makeScreen();
-    const clearing = gate();
+    const clearing = deferred();
     let created: Promise<void> | undefined;
     const view = render(
       createElement(webView.PlatformWebView, {

@@ -3,59 +3,34 @@ import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { fakeSystem } from '@/platform/system/fake';
+import { gameRouteProps, gameScreenChunk } from '@/test_helpers';
 
 import { GameScreen, loadGameScreen, preloadGameScreen, resetGameScreenForTests } from './game_screen';
 
 // No module-registry resets: React Native resolves some of its exports lazily,
-// and a fresh registry would hand those a second copy of React. A factory that
-// throws is not cached, so the next import runs it again.
-let mockFailuresLeft = 0;
-let mockRequires = 0;
-let mockDrawn: string[] = [];
+// and a fresh registry would hand those a second copy of React.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('@/ui/gamewebview', () => require('@/test_helpers').gameScreenChunk.load());
 
-jest.mock('@/ui/gamewebview', () => {
-  mockRequires += 1;
-  if (mockFailuresLeft > 0) {
-    mockFailuresLeft -= 1;
-    throw new Error('chunk gamewebview could not be loaded');
-  }
-  return {
-    GameWebView: ({ route }: { route: { params: { gameUrl: string } } }) => {
-      mockDrawn.push(route.params.gameUrl);
-      return null;
-    },
-  };
-});
-
-function propsFor(backgroundCode: string) {
-  const navigation = { reset: jest.fn() };
-  const props = {
-    route: { key: 'Game-1', name: 'Game', params: { gameUrl: 'games/a/index.html', backgroundCode } },
-    navigation,
-  } as unknown as ComponentProps<typeof GameScreen>;
-  return { props, navigation };
-}
+const propsFor = (backgroundCode: string) => gameRouteProps<ComponentProps<typeof GameScreen>>(backgroundCode);
 const { props } = propsFor('0');
 
 beforeEach(() => {
   resetGameScreenForTests();
-  fakeSystem.reset();
-  mockFailuresLeft = 0;
-  mockRequires = 0;
-  mockDrawn = [];
+  gameScreenChunk.reset();
 });
 
 it('tries a failed load again on the next request', async () => {
-  mockFailuresLeft = 1;
+  gameScreenChunk.failuresLeft = 1;
   await expect(loadGameScreen()).rejects.toThrow('chunk gamewebview could not be loaded');
   await expect(loadGameScreen()).resolves.toHaveProperty('GameWebView');
-  expect(mockRequires).toBe(2);
+  expect(gameScreenChunk.requires).toBe(2);
 });
 
 it('draws the game screen with its route once its code has loaded', async () => {
   render(<GameScreen {...props} />);
-  expect(mockDrawn).toEqual([]);
-  await waitFor(() => expect(mockDrawn).toContain('games/a/index.html'));
+  expect(gameScreenChunk.drawn).toEqual([]);
+  await waitFor(() => expect(gameScreenChunk.drawn).toContain('games/a/index.html'));
 });
 
 it('draws a screen at once, with no blank frame, once a preload has loaded the code', async () => {
@@ -63,7 +38,7 @@ it('draws a screen at once, with no blank frame, once a preload has loaded the c
   await loadGameScreen();
   render(<GameScreen {...props} />);
   render(<GameScreen {...props} />);
-  expect(mockDrawn).toEqual(['games/a/index.html', 'games/a/index.html']);
+  expect(gameScreenChunk.drawn).toEqual(['games/a/index.html', 'games/a/index.html']);
 });
 
 describe('while its code loads', () => {
@@ -82,14 +57,14 @@ describe('while its code loads', () => {
       expect(StyleSheet.flatten(screen.getByTestId('loading-fill').props.style)).toMatchObject({
         backgroundColor: ink,
       });
-      await waitFor(() => expect(mockDrawn).toHaveLength(1));
+      await waitFor(() => expect(gameScreenChunk.drawn).toHaveLength(1));
     },
   );
 
   it('refuses the back key, and lets it go once the game screen is there', async () => {
     render(<GameScreen {...props} />);
     expect(fakeSystem.pressBack()).toBe(true);
-    await waitFor(() => expect(mockDrawn).toHaveLength(1));
+    await waitFor(() => expect(gameScreenChunk.drawn).toHaveLength(1));
     // The game screen's own guard takes over; the stand-in keeps none of its own.
     expect(fakeSystem.pressBack()).toBe(false);
   });

@@ -7,6 +7,7 @@ import { fakePreferences } from '@/platform/preferences/fake';
 import { fakeSystem } from '@/platform/system/fake';
 import { ProviderService } from '@/services/provider_service';
 import { ShareprefService } from '@/services/sharepref_service';
+import { deferred } from '@/test_helpers';
 import { renderApp, settle } from '@/test_utils';
 
 const CATALOGUE_URL = `${settings().contentBaseUrl}meta3.json`;
@@ -61,14 +62,6 @@ function pressBack(): boolean {
     consumed = fakeSystem.pressBack();
   });
   return consumed;
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((done) => {
-    resolve = done;
-  });
-  return { promise, resolve };
 }
 
 async function renderReadyMenu() {
