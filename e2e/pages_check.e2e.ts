@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer as createNetServer, type AddressInfo, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
@@ -170,9 +170,36 @@ describe('the page checker', () => {
   });
 });
 
+describe('the page checker on a page whose script never answers', () => {
+  it('reports that the page did not finish loading', async () => {
+    const sockets = new Set<Socket>();
+    const silent = createNetServer((socket) => sockets.add(socket));
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    const { port } = silent.address() as AddressInfo;
+    const html = page(`<script src="http://127.0.0.1:${port}/never.js"></script>`);
+    const content = copyContent({
+      'dev/meta3.json': JSON.stringify({ hang: { gameurl: 'games/hang/index.html', title: 'Hang', emoji: '⏳' } }),
+      'dev/games/hang/index.html': html,
+    });
+    try {
+      const result = await checkPages(content.dir, { loadTimeoutMs: 3_000 });
+      const [hang] = result.pages;
+      assert.equal(hang?.loadMs, undefined);
+      assert.deepEqual(
+        hang?.errors.map((one) => one.message.split(':')[0]),
+        ['did not finish loading within 3 s (a request that never answers holds the load)'],
+      );
+    } finally {
+      content.remove();
+      for (const socket of sockets) socket.destroy();
+      await new Promise((resolve) => silent.close(resolve));
+    }
+  });
+});
+
 describe('the page checker on the sample content', () => {
-  it('reports every sample page clean', async () => {
-    const result = await checkPages(join(repoRoot, 'content'));
+  it('reports every sample page clean, given the catalogue file itself', async () => {
+    const result = await checkPages(join(repoRoot, 'content', 'dev', 'meta3.json'));
     assert.equal(result.problem, undefined);
     assert.ok(result.pages.length >= 6);
     for (const one of result.pages) assert.deepEqual(findings(one), { errors: [], warnings: [] }, one.key);

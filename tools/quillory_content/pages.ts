@@ -303,7 +303,10 @@ async function checkOnePage(
     } catch (thrown) {
       const message = (thrown as Error).message.split('\n')[0] ?? '';
       if (/Timeout/i.test(message)) {
-        error(`did not finish loading within ${options.loadTimeoutMs / 1000} s: the hub keeps its loading panel`);
+        error(
+          `did not finish loading within ${options.loadTimeoutMs / 1000} s (a request that never answers holds the load): ` +
+            'on the phone the loading panel can stay over the page, and the hub hands the page its best score only once the load has finished',
+        );
       }
     }
 
