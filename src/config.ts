@@ -8,6 +8,7 @@ import appVersion from '../app_version.json';
 import { readSettings, type Settings, type SettingsSource } from './settings_rules';
 
 /** The built-in version; app.config.ts reads the same file. */
+// A fixed name, with its k prefix for a constant.
 export const kAppVersion: string = appVersion.version;
 
 export { SettingsError, checkContentBaseUrl, defaults, readSettings } from './settings_rules';

@@ -26,6 +26,7 @@ const APP_TITLE = 'Quillory';
 const theme = buildTheme();
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+// A fixed name, as generic as it reads.
 /** The root: title, theme, keep-awake, and a new menu as home. */
 export function MyApp() {
   useEffect(() => {

@@ -61,6 +61,7 @@ export const MetaLoaderService = {
     early.catch(() => undefined);
   },
 
+  // A fixed name: there is no other version of the loader, the 2 is only part of it.
   /** Fetches the catalogue anew (or takes the request started at startup) and builds it; all or nothing. */
   async loadGames2(): Promise<GamesResponse> {
     const request = early ?? requestCatalogue();

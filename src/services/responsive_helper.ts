@@ -3,6 +3,8 @@ export interface ScreenSize {
   height: number;
 }
 
+// Both names are fixed: they compute a height and set nothing.
+
 /** 0.72 × the screen height. */
 export function setResponsiveHeight(screen: ScreenSize): number {
   return 0.72 * screen.height;

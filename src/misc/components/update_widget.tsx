@@ -4,6 +4,7 @@ import { Colors } from '@/misc/colors';
 import { parseVersion } from '@/misc/version_text';
 import { UrlLauncherService } from '@/services/urllauncher_service';
 
+// A fixed name: underscored like a private operation, though exported for its tests.
 /** True when `latestVersion` is newer; built-in components past the end of `latestVersion` are not compared. */
 export function _isUpdateAvailable(currentVersion: string, latestVersion: string): boolean {
   const current = parseVersion(currentVersion);
