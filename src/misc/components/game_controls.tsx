@@ -29,9 +29,7 @@ export function GameControls({ showControls, isBgmOn, onToggleBgm, onExit, onTog
             style={styles.fab}
             color="#FFFFFF"
             accessibilityLabel={isBgmOn ? 'Music on' : 'Music off'}
-            icon={({ size, color }) => (
-              <MaterialIcons name={isBgmOn ? 'music-note' : 'music-off'} size={size} color={color} />
-            )}
+            icon={isBgmOn ? musicOnIcon : musicOffIcon}
             onPress={onToggleBgm}
           />
           <FAB
@@ -39,7 +37,7 @@ export function GameControls({ showControls, isBgmOn, onToggleBgm, onExit, onTog
             style={styles.fab}
             color="#FFFFFF"
             accessibilityLabel="Back to menu"
-            icon={({ size, color }) => <MaterialIcons name="arrow-back-ios-new" size={size} color={color} />}
+            icon={backIcon}
             onPress={onExit}
           />
         </>
@@ -47,12 +45,20 @@ export function GameControls({ showControls, isBgmOn, onToggleBgm, onExit, onTog
       <IconButton
         accessibilityLabel={showControls ? 'Hide controls' : 'Show controls'}
         iconColor={RED_ACCENT}
-        icon={({ size, color }) => <MaterialIcons name="close" size={size} color={color} />}
+        icon={closeIcon}
         onPress={onToggleControls}
       />
     </View>
   );
 }
+
+// One function per icon for every build: Paper cross-fades a button's icon whenever it is
+// handed a new one, and the screen is built again at every step of the page's progress.
+type IconProps = { size: number; color: string };
+const musicOnIcon = ({ size, color }: IconProps) => <MaterialIcons name="music-note" size={size} color={color} />;
+const musicOffIcon = ({ size, color }: IconProps) => <MaterialIcons name="music-off" size={size} color={color} />;
+const backIcon = ({ size, color }: IconProps) => <MaterialIcons name="arrow-back-ios-new" size={size} color={color} />;
+const closeIcon = ({ size, color }: IconProps) => <MaterialIcons name="close" size={size} color={color} />;
 
 const styles = StyleSheet.create({
   controls: {
