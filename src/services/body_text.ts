@@ -2,7 +2,10 @@
  * Turns a response body into text by its content type: UTF-8 for
  * application/json without a charset, the named charset when one is given,
  * ISO-8859-1 otherwise. Malformed bytes fail rather than turn into U+FFFD.
+ * Other charsets are those of the Encoding standard, as a browser knows them.
  */
+
+import { charset } from '@/platform/charset';
 
 export interface ContentType {
   mimeType: string;
@@ -47,14 +50,10 @@ function decodeAscii(bytes: Uint8Array): string {
 }
 
 function decodeWith(label: string, bytes: Uint8Array): string {
-  let decoder: TextDecoder;
+  const decode = charset.decoderFor(label);
+  if (decode === undefined) throw new Error(`Body has an unsupported charset "${label}"`);
   try {
-    decoder = new TextDecoder(label, { fatal: true });
-  } catch {
-    throw new Error(`Body has an unsupported charset "${label}"`);
-  }
-  try {
-    return decoder.decode(bytes);
+    return decode(bytes);
   } catch {
     throw new Error(`Body is not valid ${label}`);
   }

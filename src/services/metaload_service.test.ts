@@ -246,6 +246,10 @@ describe('MetaLoaderService.loadGames2', () => {
     const document = '{"e": {"title": "Café"}}';
     const utf8 = new TextEncoder().encode(document);
     const latin1 = Uint8Array.from(document, (char) => char.charCodeAt(0));
+    const utf16le = Uint8Array.from([...document].flatMap((char) => [char.charCodeAt(0), 0]));
+    const windows1252 = Uint8Array.from('{"e": {"title": "€ Café"}}', (char) =>
+      char === '€' ? 0x80 : char.charCodeAt(0),
+    );
 
     it.each([
       ['application/json without a charset as UTF-8', utf8, 'application/json', 'Café'],
@@ -253,6 +257,8 @@ describe('MetaLoaderService.loadGames2', () => {
       ['a quoted utf-8 charset', utf8, 'text/plain; charset="utf-8"', 'Café'],
       ['another type without a charset as ISO-8859-1', utf8, 'text/plain', 'CafÃ©'],
       ['a missing content type as ISO-8859-1', latin1, undefined, 'Café'],
+      ['windows-1252, as a browser decodes it', windows1252, 'application/json; charset=windows-1252', '€ Café'],
+      ['utf-16le', utf16le, 'application/json; charset=utf-16le', 'Café'],
     ])('%s', async (_name, body, type, title) => {
       fakeHttp.route(URL, { body, headers: type === undefined ? {} : { 'content-type': type } });
       expect(titles(await MetaLoaderService.loadGames2())).toEqual([title]);
