@@ -1,7 +1,9 @@
-import { act, render, screen } from '@testing-library/react-native';
+/* eslint-disable @typescript-eslint/no-require-imports */
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { settings } from '@/config';
 import { fakeAds } from '@/platform/ads/fake';
+import { diagnostics, noOpSink } from '@/platform/diagnostics';
 import { fakeHttp } from '@/platform/http/fake';
 import { fakeSystem } from '@/platform/system/fake';
 import { deferred } from '@/test_helpers';
@@ -57,5 +59,94 @@ describe('main', () => {
     await act(() => main());
     expect(fakeAds.banners).toEqual([]);
     expect(created).not.toHaveBeenCalled();
+  });
+});
+
+// Pass-through stand-ins that throw while a test breaks them.
+let mockBroken: 'tile' | 'game' | undefined;
+
+jest.mock('@/misc/components/game_card_tile', () => {
+  const actual = jest.requireActual('@/misc/components/game_card_tile');
+  return {
+    ...actual,
+    GameCardTile: (props: object) => {
+      if (mockBroken === 'tile') throw new Error('the tile broke');
+      return require('react').createElement(actual.GameCardTile, props);
+    },
+  };
+});
+
+jest.mock('@/ui/gamewebview', () => ({
+  GameWebView: () => {
+    if (mockBroken === 'game') throw new TypeError('the game screen broke');
+    return null;
+  },
+}));
+
+describe('the root after a render error', () => {
+  const CATALOGUE = {
+    misc: { appversion: '1.0.0' },
+    memory: { title: 'Memory', gameurl: 'games/memory/index.html', isgame: 'true', audios: ['m', 'a', 'b', 'c'] },
+  };
+  const reported: { where: string; error: unknown }[] = [];
+
+  beforeEach(() => {
+    mockBroken = undefined;
+    reported.length = 0;
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    fakeHttp.route(`${settings().contentBaseUrl}meta3.json`, {
+      body: JSON.stringify(CATALOGUE),
+      headers: { 'content-type': 'application/json' },
+    });
+  });
+
+  afterEach(() => {
+    jest.restoreAllMocks();
+    diagnostics.install(noOpSink);
+  });
+
+  async function startApp() {
+    // In place of the inspector's sink, which main installs.
+    diagnostics.install({ ...noOpSink, reported: (where, error) => reported.push({ where, error }) });
+    jest.spyOn(diagnostics, 'install').mockImplementation(() => undefined);
+    render(<AppShell />);
+    await act(() => main());
+  }
+
+  const tile = () => screen.queryByRole('button', { name: 'Memory, high score 1' });
+
+  it.each<[string, 'tile' | 'game', () => Promise<void>, string]>([
+    ['a tile', 'tile', async () => undefined, 'the tile broke'],
+    [
+      'the game screen',
+      'game',
+      async () => {
+        await waitFor(() => expect(tile()).not.toBeNull());
+        fireEvent.press(tile()!);
+      },
+      'the game screen broke',
+    ],
+  ])('shows the error panel for %s, then a working menu after starting over', async (_, part, reach, message) => {
+    mockBroken = part;
+    await startApp();
+    await reach();
+
+    const startOver = await screen.findByRole('button', { name: 'Start over' });
+    expect(screen.getByText('Quillory hit a problem')).toBeTruthy();
+    expect(tile()).toBeNull();
+    expect(reported).toEqual([
+      { where: expect.stringMatching(/^render/), error: expect.objectContaining({ message }) },
+    ]);
+
+    mockBroken = undefined;
+    fireEvent.press(startOver);
+    await waitFor(() => expect(tile()).not.toBeNull());
+    expect(screen.queryByText('Quillory hit a problem')).toBeNull();
+    // A fresh menu fetched the catalogue again.
+    expect(fakeHttp.requests.filter((request) => request.url.endsWith('meta3.json')).length).toBeGreaterThan(1);
+
+    fireEvent.press(tile()!);
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Memory, high score 1' })).toBeNull());
+    expect(screen.queryByText('Quillory hit a problem')).toBeNull();
   });
 });

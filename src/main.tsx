@@ -9,6 +9,7 @@ import { settings, type AdsMode } from '@/config';
 import { InspectorPanel, inspectorSink } from '@/inspector';
 import { Emitter } from '@/lib/emitter';
 import { BannerHost } from '@/misc/banner_host';
+import { RootErrorBoundary } from '@/misc/error_boundary';
 import { MessageHostProvider } from '@/misc/message_host';
 import { ads } from '@/platform/ads';
 import { diagnostics, report } from '@/platform/diagnostics';
@@ -36,16 +37,19 @@ export function MyApp() {
   return (
     <SafeAreaProvider>
       <PaperProvider theme={theme} settings={paperSettings}>
-        <MessageHostProvider>
-          <NavigationContainer documentTitle={{ formatter: () => APP_TITLE }}>
-            <Stack.Navigator initialRouteName="Menu" screenOptions={{ headerShown: false, title: APP_TITLE }}>
-              <Stack.Screen name="Menu" component={MenuScreen} />
-              <Stack.Screen name="Game" component={GameScreen} options={{ gestureEnabled: false }} />
-            </Stack.Navigator>
-          </NavigationContainer>
-          <BannerHost />
-          <InspectorPanel />
-        </MessageHostProvider>
+        {/* Starting over mounts a new message queue and stack, whose home is a new menu. */}
+        <RootErrorBoundary>
+          <MessageHostProvider>
+            <NavigationContainer documentTitle={{ formatter: () => APP_TITLE }}>
+              <Stack.Navigator initialRouteName="Menu" screenOptions={{ headerShown: false, title: APP_TITLE }}>
+                <Stack.Screen name="Menu" component={MenuScreen} />
+                <Stack.Screen name="Game" component={GameScreen} options={{ gestureEnabled: false }} />
+              </Stack.Navigator>
+            </NavigationContainer>
+            <BannerHost />
+          </MessageHostProvider>
+        </RootErrorBoundary>
+        <InspectorPanel />
       </PaperProvider>
     </SafeAreaProvider>
   );
