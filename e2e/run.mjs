@@ -33,8 +33,11 @@ function finish(passed, failed) {
 
 register();
 const harness = await import('./harness.ts');
+const build = await import('../server/build.ts');
 try {
   console.log(`Chromium: ${harness.findChromium()}`);
+  // The tests keep the builds they find (QUILLORY_E2E_KEEP_BUILDS below): those of older sources go first.
+  build.removeStaleBuilds(root, join(root, 'dist-e2e'));
   // Built once here rather than by the first test files at the same time.
   await harness.ensureWebBuild(harness.defaultE2eEnv);
 } catch (error) {

@@ -1,10 +1,19 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 
-import { buildSources, envHash, publicEnv, sourcesHash, STAMP_FILE, staleReason, withCataloguePreload } from './build';
+import {
+  buildSources,
+  envHash,
+  publicEnv,
+  removeStaleBuilds,
+  sourcesHash,
+  STAMP_FILE,
+  staleReason,
+  withCataloguePreload,
+} from './build';
 
 function write(root: string, path: string, text: string): void {
   mkdirSync(dirname(join(root, path)), { recursive: true });
@@ -79,6 +88,25 @@ describe('web build staleness', () => {
     write(root, 'src/config.ts', 'export const a = 3;');
     assert.equal(staleReason(root, outDir(), {}, true), undefined);
     assert.equal(staleReason(root, outDir(), { EXPO_PUBLIC_ADS: 'off' }, true), 'EXPO_PUBLIC_* settings changed');
+  });
+
+  it('removes the builds of other sources before a run that keeps its builds, and only those', () => {
+    const parent = join(root, 'dist-e2e');
+    const stamp = (name: string, hash: string | undefined) => {
+      write(root, `dist-e2e/${name}/index.html`, '<html></html>');
+      if (hash !== undefined) {
+        write(root, `dist-e2e/${name}/${STAMP_FILE}`, JSON.stringify({ sourcesHash: hash, env: {}, builtAt: 'then' }));
+      }
+    };
+    stamp('current', sourcesHash(root));
+    stamp('older', 'the hash of older sources');
+    stamp('unstamped', undefined);
+    assert.deepEqual(removeStaleBuilds(root, parent).sort(), [join(parent, 'older'), join(parent, 'unstamped')]);
+    assert.deepEqual(
+      ['current', 'older', 'unstamped'].map((name) => existsSync(join(parent, name))),
+      [true, false, false],
+    );
+    assert.deepEqual(removeStaleBuilds(root, join(root, 'none')), []);
   });
 
   const envs: { name: string; env: Record<string, string>; reason: string | undefined }[] = [

@@ -1,7 +1,7 @@
 // Web export of the app, redone only when its sources or its EXPO_PUBLIC_* settings changed.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, promises as fs, readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, promises as fs, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 
 export const repoRoot = resolve(import.meta.dirname, '..');
@@ -130,6 +130,26 @@ export function staleReason(root: string, outDir: string, env: BuildEnv, ignoreS
   }
   if (!ignoreSources && stamp.sourcesHash !== sourcesHash(root)) return 'sources changed';
   return undefined;
+}
+
+/**
+ * Removes the builds in `parentDir` (one folder each) that were made from other
+ * sources than the current ones. A run that keeps its builds while it runs
+ * (`ignoreSourceChanges`) calls it first, so it never tests older code. Returns
+ * the folders removed.
+ */
+export function removeStaleBuilds(root: string, parentDir: string): string[] {
+  if (!existsSync(parentDir)) return [];
+  const hash = sourcesHash(root);
+  const removed: string[] = [];
+  for (const entry of readdirSync(parentDir, { withFileTypes: true })) {
+    if (!entry.isDirectory()) continue;
+    const dir = join(parentDir, entry.name);
+    if (readStamp(dir)?.sourcesHash === hash) continue;
+    rmSync(dir, { recursive: true, force: true });
+    removed.push(dir);
+  }
+  return removed;
 }
 
 function cacheDir(root: string, ...parts: string[]): string {
