@@ -37,9 +37,9 @@ export function MyApp() {
   return (
     <SafeAreaProvider>
       <PaperProvider theme={theme} settings={paperSettings}>
-        {/* Starting over mounts a new message queue and stack, whose home is a new menu. */}
-        <RootErrorBoundary>
-          <MessageHostProvider>
+        <MessageHostProvider>
+          {/* Starting over mounts a new stack, whose home is a new menu. */}
+          <RootErrorBoundary>
             <NavigationContainer documentTitle={{ formatter: () => APP_TITLE }}>
               <Stack.Navigator initialRouteName="Menu" screenOptions={{ headerShown: false, title: APP_TITLE }}>
                 <Stack.Screen name="Menu" component={MenuScreen} />
@@ -47,9 +47,9 @@ export function MyApp() {
               </Stack.Navigator>
             </NavigationContainer>
             <BannerHost />
-          </MessageHostProvider>
-        </RootErrorBoundary>
-        <InspectorPanel />
+          </RootErrorBoundary>
+          <InspectorPanel />
+        </MessageHostProvider>
       </PaperProvider>
     </SafeAreaProvider>
   );
