@@ -11,12 +11,7 @@ import { deferred } from '@/test_helpers';
 import { AppShell, main, resetRootForTests } from './main';
 import { ProviderService } from './services/provider_service';
 
-beforeEach(() => {
-  fakeAds.reset();
-  fakeSystem.reset();
-  fakeHttp.reset();
-  resetRootForTests();
-});
+beforeEach(() => resetRootForTests());
 
 describe('main', () => {
   it('initialises ads, then locks portrait, then runs the root', async () => {

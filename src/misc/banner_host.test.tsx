@@ -36,7 +36,6 @@ function hostStyle() {
 }
 
 beforeEach(() => {
-  fakeAds.reset();
   mounts.length = 0;
   jest.spyOn(ads, 'BannerView').mockImplementation(ProbeBannerView);
 });

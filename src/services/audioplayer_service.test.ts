@@ -1,6 +1,6 @@
 import { fakeAudio } from '@/platform/audio/fake';
 
-import { type AudioPlayerService, audioPlayerService, forgetAudioPlayerService } from './audioplayer_service';
+import { audioPlayerService, type AudioPlayerService } from './audioplayer_service';
 
 const BGM = 'http://127.0.0.1/dev/bgm.wav';
 const SFX1 = 'http://127.0.0.1/dev/s1.wav';
@@ -14,11 +14,6 @@ function service(): AudioPlayerService {
 function flags(s: AudioPlayerService): boolean[] {
   return [s.isBgmLoaded, s.isSfx1Loaded, s.isSfx2Loaded, s.isSfx3Loaded];
 }
-
-beforeEach(() => {
-  fakeAudio.reset();
-  forgetAudioPlayerService();
-});
 
 describe('AudioPlayerService', () => {
   it('is one instance whose four players are made once, music first', () => {

@@ -80,10 +80,6 @@ function passExitBar() {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  fakeHttp.reset();
-  fakePreferences.reset();
-  fakeSystem.reset();
-  fakeAds.reset();
 });
 
 afterEach(() => {

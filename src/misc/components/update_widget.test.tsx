@@ -35,7 +35,6 @@ describe('UpdateWidget', () => {
   });
 
   it('opens the first store page that can be opened', async () => {
-    fakeLauncher.reset();
     const second = storeAddresses()[1] as string;
     fakeLauncher.allow(second);
     render(<UpdateWidget currentVersion="1.0.17" latestVersion="1.0.18" />);
