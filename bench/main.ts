@@ -1,7 +1,7 @@
 // `npm run bench`: every figure against its floor, one table, bench/RESULTS.md.
 import { spawn } from 'node:child_process';
-import { writeFile } from 'node:fs/promises';
-import { cpus } from 'node:os';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { repoRoot } from '../server/build';
@@ -15,6 +15,7 @@ import {
   type BundleSize,
   type Failure,
 } from './browser';
+import { androidBundle, exportAndroid } from './android/bundle_report';
 import type { CatalogueRow } from './catalogue';
 import type { HermesRow } from './hermes/catalogue_entry';
 import { runInHermes } from './hermes/hermes';
@@ -25,6 +26,7 @@ interface Options {
   runs: number;
   catalogue: boolean;
   hermes: boolean;
+  android: boolean;
   browser: boolean;
   /** The browser figures to run; all of them when undefined. */
   figures?: BrowserFigure[];
@@ -35,17 +37,21 @@ function readOptions(argv: readonly string[]): Options {
   const runs = runsArg === undefined ? 10 : Number(runsArg.slice('--runs='.length));
   if (!Number.isInteger(runs) || runs < 1) throw new Error(`--runs must be a positive whole number, got "${runsArg}"`);
   const only = argv.find((arg) => arg.startsWith('--only='))?.slice('--only='.length);
-  if (only === undefined) return { runs, catalogue: true, hermes: true, browser: true };
-  if (only === 'catalogue') return { runs, catalogue: true, hermes: true, browser: false };
-  if (only === 'hermes') return { runs, catalogue: false, hermes: true, browser: false };
-  if (only === 'browser') return { runs, catalogue: false, hermes: false, browser: true };
+  const none = { runs, catalogue: false, hermes: false, android: false, browser: false };
+  if (only === undefined) return { runs, catalogue: true, hermes: true, android: true, browser: true };
+  if (only === 'catalogue') return { ...none, catalogue: true, hermes: true };
+  if (only === 'hermes') return { ...none, hermes: true };
+  if (only === 'android') return { ...none, android: true };
+  if (only === 'browser') return { ...none, browser: true };
   const figures = only.split(',');
   const unknown = figures.find((figure) => !(BROWSER_FIGURES as readonly string[]).includes(figure));
   if (unknown !== undefined) {
-    const names = ['catalogue', 'hermes', 'browser', ...BROWSER_FIGURES].map((name) => `"${name}"`).join(', ');
+    const names = ['catalogue', 'hermes', 'android', 'browser', ...BROWSER_FIGURES]
+      .map((name) => `"${name}"`)
+      .join(', ');
     throw new Error(`--only must be one of ${names} (browser figures may be listed with commas), got "${only}"`);
   }
-  return { runs, catalogue: false, hermes: false, browser: true, figures: figures as BrowserFigure[] };
+  return { ...none, browser: true, figures: figures as BrowserFigure[] };
 }
 
 /** The catalogue figure runs in a process of its own, so that the browser's work does not share its heap. */
@@ -143,6 +149,42 @@ function bundleText(bundle: BundleSize | Failure): string {
   if (isFailure(bundle)) return `bundle: ${bundle.error}`;
   const files = `${bundle.files} file${bundle.files === 1 ? '' : 's'}`;
   return `${(bundle.gzipBytes / 1024).toFixed(0)} KiB gzipped (${(bundle.bytes / 1024).toFixed(0)} KiB, ${files})`;
+}
+
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
+
+/** The Android bundle's row, and a section listing where its bytecode comes from. */
+async function androidFigure(): Promise<[Row, string]> {
+  const outDir = await mkdtemp(join(tmpdir(), 'quillory-android-'));
+  try {
+    await exportAndroid(outDir);
+    const bundle = await androidBundle(outDir);
+    const attributed = bundle.packages.reduce((sum, p) => sum + p.bytes, 0);
+    const lines = [
+      '## Android bundle: bytecode by package',
+      '',
+      `\`expo export --platform android\`: ${kib(bundle.bytes)} of Hermes bytecode (${kib(bundle.gzipBytes)} gzipped);`,
+      `the source map attributes ${kib(attributed)} of instructions, by package, largest first:`,
+      '',
+      ...bundle.packages.slice(0, 12).map((p) => `- ${p.name}: ${kib(p.bytes)}`),
+      '',
+      'Largest files of react-native:',
+      '',
+      ...bundle.files.slice(0, 3).map((p) => `- ${p.name}: ${kib(p.bytes)}`),
+      '',
+    ];
+    const row: Row = [
+      '7 Android bundle (Hermes bytecode)',
+      `${kib(bundle.bytes)} (${kib(bundle.gzipBytes)} gzipped)`,
+      '',
+      '',
+      'report',
+      '',
+    ];
+    return [row, lines.join('\n')];
+  } finally {
+    await rm(outDir, { recursive: true, force: true });
+  }
 }
 
 async function hermesRows(): Promise<Row[]> {
@@ -320,6 +362,17 @@ async function main(): Promise<void> {
       ]);
     }
   }
+  const sections: string[] = [];
+  if (options.android) {
+    say('figure 7: Android bundle (expo export --platform android) ...');
+    try {
+      const [row, section] = await androidFigure();
+      rows.push(row);
+      sections.push(section);
+    } catch (error) {
+      rows.push(['7 Android bundle', `not measured: ${(error as Error).message.split('\n')[0]}`, '', '', 'report', '']);
+    }
+  }
   let chromium = '';
   if (options.browser) {
     const results = await runBrowser({ runs: options.runs, figures: options.figures, log: say });
@@ -339,6 +392,7 @@ async function main(): Promise<void> {
   ].filter((line): line is string => line !== undefined);
   const table = markdownTable(rows);
   process.stdout.write(`${table}\n\n${machine.join('\n')}\n`);
+  if (sections.length > 0) process.stdout.write(`\n${sections.join('\n')}`);
   if (notes.length > 0) process.stdout.write(`\nProblems:\n${notes.map((note) => `- ${note}`).join('\n')}\n`);
 
   const document = [
@@ -351,10 +405,11 @@ async function main(): Promise<void> {
     '',
     table,
     '',
+    ...sections,
     ...(notes.length > 0 ? ['Problems met while measuring:', '', ...notes.map((note) => `- ${note}`), ''] : []),
   ].join('\n');
   // Part of the browser figures would leave a table that reads as a full run.
-  if (options.figures === undefined && options.catalogue && options.hermes && options.browser)
+  if (options.figures === undefined && options.catalogue && options.hermes && options.android && options.browser)
     await writeFile(join(repoRoot, 'bench', 'RESULTS.md'), document);
   else say('bench/RESULTS.md left as it is: not every figure ran');
 }
