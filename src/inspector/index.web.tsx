@@ -1,5 +1,7 @@
 // In the browser, `?inspect=1` on the hub's address turns the inspector on for the session.
-import { InspectorPanelView } from './inspector_panel';
+import { useEffect, useState } from 'react';
+
+import type * as PanelModule from './inspector_panel';
 import { createSink, InspectorStore } from './inspector_store';
 import { noOpSink } from '@/platform/diagnostics';
 import type { InspectorModule, InspectorSink } from './types';
@@ -19,8 +21,32 @@ const store = location !== undefined && wantsInspector(location.search) ? new In
 export const inspectorSink: InspectorSink =
   store === undefined || location === undefined ? noOpSink : createSink(store, { hubOrigin: location.origin });
 
+type PanelView = typeof PanelModule.InspectorPanelView;
+
+let loadedView: PanelView | undefined;
+
+/**
+ * The panel's code is a chunk of its own, fetched only when the inspector is
+ * on: the store records from the start, and the panel shows what it holds.
+ */
 export function InspectorPanel() {
-  return store === undefined ? null : <InspectorPanelView store={store} />;
+  const [View, setView] = useState<PanelView | undefined>(() => loadedView);
+  useEffect(() => {
+    if (store === undefined || View !== undefined) return;
+    let live = true;
+    import('./inspector_panel').then(
+      (module) => {
+        loadedView = module.InspectorPanelView;
+        if (live) setView(() => module.InspectorPanelView);
+      },
+      // Without its code there is no panel; the hub runs the same.
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [View]);
+  return store === undefined || View === undefined ? null : <View store={store} />;
 }
 
 export const inspector = { inspectorSink, InspectorPanel } satisfies InspectorModule;

@@ -1,12 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
-import { FAB } from 'react-native-paper';
+import { FlatList, Pressable, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { kAppVersion } from '@/config';
-import { Colors } from '@/misc/colors';
+import { blackAt, Colors, white12 } from '@/misc/colors';
 import { AboveMessageBar } from '@/misc/components/above_message_bar';
 import { BottomNavBar } from '@/misc/components/bottom_nav_bar';
 import { ExitAppSnackbar } from '@/misc/components/exit_app_snackbar';
@@ -165,14 +164,16 @@ export function MenuScreen() {
       <View style={[styles.body, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}>
         {body}
         <AboveMessageBar style={styles.fabPlace}>
-          <FAB
-            size="small"
+          {/* Drawn as Material's small floating button without Paper, which the first frame would wait for. */}
+          <Pressable
+            accessibilityRole="button"
             accessibilityLabel="Exit"
-            color={Colors.white}
-            style={styles.fab}
-            icon={exitIcon}
+            android_ripple={{ color: white12, foreground: true }}
+            style={({ pressed }) => [styles.fab, pressed && styles.fabPressed]}
             onPress={() => ExitAppSnackbar.show({ messageHost, lookupProviderService, system })}
-          />
+          >
+            <MaterialIcons name="exit-to-app" size={24} color={Colors.white} style={styles.exitIcon} />
+          </Pressable>
         </AboveMessageBar>
       </View>
       <View
@@ -185,11 +186,6 @@ export function MenuScreen() {
       </View>
     </View>
   );
-}
-
-// One function for every build, so that the button does not cross-fade its icon on each one.
-function exitIcon({ size }: { size: number }) {
-  return <MaterialIcons name="exit-to-app" size={size} color={Colors.white} style={styles.exitIcon} />;
 }
 
 function GameGrid({ games, onOpen }: { games: readonly GameModel[]; onOpen: (game: GameModel) => void }) {
@@ -233,6 +229,17 @@ const styles = StyleSheet.create({
   gridContent: { padding: GRID_PADDING, gap: GRID_GAP },
   gridRow: { gap: GRID_GAP },
   fabPlace: { right: 16, bottom: 16 },
-  fab: { backgroundColor: Colors.blueGrey },
+  // Material 3's small floating button: 40 square, corners of 12, shadow of level 3.
+  fab: {
+    width: 40,
+    height: 40,
+    borderRadius: 12,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Colors.blueGrey,
+    boxShadow: [{ offsetX: 0, offsetY: 4, blurRadius: 8, spreadDistance: 3, color: blackAt(15) }],
+  },
+  fabPressed: { opacity: 0.88 },
   exitIcon: { transform: [{ rotate: '-90deg' }] },
 });
