@@ -15,6 +15,8 @@ import {
   type BundleSize,
   type Failure,
 } from './browser';
+import { format, resolveConfig } from 'prettier';
+
 import { androidBundle, exportAndroid } from './android/bundle_report';
 import type { CatalogueRow } from './catalogue';
 import type { HermesRow } from './hermes/catalogue_entry';
@@ -409,9 +411,12 @@ async function main(): Promise<void> {
     ...(notes.length > 0 ? ['Problems met while measuring:', '', ...notes.map((note) => `- ${note}`), ''] : []),
   ].join('\n');
   // Part of the browser figures would leave a table that reads as a full run.
-  if (options.figures === undefined && options.catalogue && options.hermes && options.android && options.browser)
-    await writeFile(join(repoRoot, 'bench', 'RESULTS.md'), document);
-  else say('bench/RESULTS.md left as it is: not every figure ran');
+  if (options.figures === undefined && options.catalogue && options.hermes && options.android && options.browser) {
+    // Written as the format check wants it, so that a run leaves `npm test` green.
+    const file = join(repoRoot, 'bench', 'RESULTS.md');
+    const prettierOptions = (await resolveConfig(file)) ?? {};
+    await writeFile(file, await format(document, { ...prettierOptions, filepath: file }));
+  } else say('bench/RESULTS.md left as it is: not every figure ran');
 }
 
 main().catch((error: unknown) => {

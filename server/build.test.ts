@@ -12,7 +12,7 @@ import {
   sourcesHash,
   STAMP_FILE,
   staleReason,
-  withCataloguePreload,
+  withEarlyCatalogueRequest,
 } from './build';
 
 function write(root: string, path: string, text: string): void {
@@ -149,21 +149,38 @@ describe('build settings', () => {
   });
 });
 
-describe('catalogue preload in the page', () => {
-  it('names the address the app will ask for, escaped, in the head', () => {
-    const html = '<html><head><title>Q</title></head><body></body></html>';
-    for (const [env, href] of [
-      [{}, '/content/dev/meta3.json'],
+describe('early catalogue request in the page', () => {
+  const html = '<html><head><title>Q</title></head><body></body></html>';
+
+  function run(page: string, origin = 'http://127.0.0.1:8080') {
+    const script = /<script>(.*)<\/script><\/head>/.exec(page)?.[1];
+    assert.ok(script !== undefined, 'a script at the end of the head');
+    const calls: [string, RequestInit][] = [];
+    const win: Record<string, unknown> = {};
+    const fetch = (url: string, init: RequestInit) => {
+      calls.push([url, init]);
+      return Promise.resolve('response');
+    };
+    new Function('window', 'location', 'fetch', script)(win, { origin }, fetch);
+    return { calls, early: win.__quilloryEarlyGet as { url: string } };
+  }
+
+  it('asks for the address the app will ask for, uncached, and leaves it under that address', () => {
+    for (const [env, url] of [
+      [{}, 'http://127.0.0.1:8080/content/dev/meta3.json'],
       [
-        { EXPO_PUBLIC_CONTENT_BASE_URL: 'https://c.example/a&b"/dev/' },
-        'https://c.example/a&amp;b&quot;/dev/meta3.json',
+        { EXPO_PUBLIC_CONTENT_BASE_URL: ' https://c.example/</script>"/dev/ ' },
+        'https://c.example/</script>"/dev/meta3.json',
       ],
     ] as const) {
-      assert.equal(
-        withCataloguePreload(html, env),
-        `<html><head><title>Q</title><link rel="preload" href="${href}" as="fetch" crossorigin="anonymous"></head><body></body></html>`,
-      );
+      const page = withEarlyCatalogueRequest(html, env);
+      assert.equal(page.split('</script>').length, 2, 'the setting cannot end the script');
+      const { calls, early } = run(page);
+      assert.equal(calls.length, 1);
+      assert.equal(calls[0]![0], url);
+      assert.equal(calls[0]![1].cache, 'no-store');
+      assert.equal(early.url, url);
     }
-    assert.throws(() => withCataloguePreload('<html></html>', {}), /no <\/head>/);
+    assert.throws(() => withEarlyCatalogueRequest('<html></html>', {}), /no <\/head>/);
   });
 });

@@ -242,19 +242,30 @@ function runExport(root: string, outDir: string, env: BuildEnv): Promise<void> {
 }
 
 const CATALOGUE_FILE = 'meta3.json';
+/** Read by the browser's HTTP adapter (src/platform/http/index.web.ts). */
+const EARLY_REQUEST_GLOBAL = '__quilloryEarlyGet';
 
 /**
- * The page asks for the catalogue while the bundle still loads; the first
- * menu's request then takes that response, so the catalogue is still fetched
- * once. The address is the one the app will ask for: the content setting, or
- * in the browser the page's own /content/dev/.
+ * The page sends the first menu's catalogue request while the bundle still
+ * loads, as the app would send it (`cache: 'no-store'`, so no cache answers
+ * it), and leaves it where the app's first request for that address takes it
+ * over: still one request per menu. A `<link rel=preload>` would be a plain
+ * request that the browser's cache may answer. The address is the one the app
+ * will ask for: the content setting as the app reads it (trimmed), or the
+ * page's own /content/dev/.
  */
-export function withCataloguePreload(html: string, env: BuildEnv): string {
-  const base = env.EXPO_PUBLIC_CONTENT_BASE_URL ?? '/content/dev/';
-  const href = (base + CATALOGUE_FILE).replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
-  const link = `<link rel="preload" href="${href}" as="fetch" crossorigin="anonymous">`;
+export function withEarlyCatalogueRequest(html: string, env: BuildEnv): string {
+  const setting = env.EXPO_PUBLIC_CONTENT_BASE_URL?.trim();
+  const url =
+    setting === undefined || setting === ''
+      ? `location.origin+${JSON.stringify(`/content/dev/${CATALOGUE_FILE}`)}`
+      : JSON.stringify(setting + CATALOGUE_FILE);
+  const script =
+    `<script>(function(){var u=${url.replace(/</g, '\\u003c')},c=new AbortController(),` +
+    `r=fetch(u,{method:"GET",cache:"no-store",signal:c.signal});r.catch(function(){});` +
+    `window.${EARLY_REQUEST_GLOBAL}={url:u,response:r,controller:c};})()</script>`;
   if (!html.includes('</head>')) throw new Error('The exported index.html has no </head>');
-  return html.replace('</head>', `${link}</head>`);
+  return html.replace('</head>', `${script}</head>`);
 }
 
 export interface EnsureBuildOptions {
@@ -304,7 +315,7 @@ export async function ensureBuild(options: EnsureBuildOptions): Promise<BuildRes
       await runExport(root, tmpOut, env);
       if (root === repoRoot) {
         const index = join(tmpOut, 'index.html');
-        await fs.writeFile(index, withCataloguePreload(await fs.readFile(index, 'utf8'), env));
+        await fs.writeFile(index, withEarlyCatalogueRequest(await fs.readFile(index, 'utf8'), env));
       }
       const stamp: BuildStamp = { sourcesHash: hash, env, builtAt: new Date().toISOString() };
       await fs.writeFile(join(tmpOut, STAMP_FILE), `${JSON.stringify(stamp, null, 2)}\n`);

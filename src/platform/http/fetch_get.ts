@@ -6,16 +6,28 @@ export interface FreshRequest {
   headers?: Record<string, string>;
 }
 
-/** GET through the global fetch, shared by the native and browser adapters. */
-export async function fetchGet(url: string, { timeoutMs }: HttpGetOptions, fresh: FreshRequest): Promise<HttpResponse> {
+/** A request that was already sent, with the same fresh-request settings, before the app started. */
+export interface StartedRequest {
+  response: Promise<Response>;
+  abort: () => void;
+}
+
+/** GET through the global fetch, shared by the native and browser adapters; `started` takes the place of the fetch. */
+export async function fetchGet(
+  url: string,
+  { timeoutMs }: HttpGetOptions,
+  fresh: FreshRequest,
+  started?: StartedRequest,
+): Promise<HttpResponse> {
   const controller = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {
     timedOut = true;
     controller.abort();
+    started?.abort();
   }, timeoutMs);
   try {
-    const response = await fetch(url, { method: 'GET', ...fresh, signal: controller.signal });
+    const response = await (started?.response ?? fetch(url, { method: 'GET', ...fresh, signal: controller.signal }));
     const bytes = new Uint8Array(await response.arrayBuffer());
     return {
       status: response.status,
