@@ -25,10 +25,12 @@ export interface ScreenRect {
 // The game screen's control column: the frame's floating button slot, 16 from
 // the lower right corner, lifted by setResponsiveHeight; two small FABs (40,
 // 8 apart) over a 40 icon button with its 6 margin, centred in a 52 column.
-const CONTROL_MARGIN = 16;
+/** The control column sits this far from the screen's lower right corner. */
+export const CONTROL_MARGIN = 16;
 const CONTROL_COLUMN_WIDTH = 52;
 const BUTTON_SIZE = 40;
-const FAB_GAP = 8;
+/** The gap under each of the column's two small floating buttons. */
+export const FAB_GAP = 8;
 const ICON_BUTTON_MARGIN = 6;
 
 /** Where the control column's three buttons are drawn, in logical pixels from the screen's top left. */

@@ -2,12 +2,10 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { FAB, IconButton } from 'react-native-paper';
 
-import { setResponsiveHeight } from '@/services/responsive_helper';
+import { CONTROL_MARGIN, FAB_GAP, setResponsiveHeight } from '@/services/responsive_helper';
 
 const BLUE_GREY = '#607D8B';
 const RED_ACCENT = '#FF5252';
-/** The frame's floating button sits this far from the lower right corner. */
-const FLOATING_BUTTON_MARGIN = 16;
 
 export interface GameControlsProps {
   showControls: boolean;
@@ -64,9 +62,9 @@ const styles = StyleSheet.create({
   controls: {
     pointerEvents: 'box-none',
     position: 'absolute',
-    right: FLOATING_BUTTON_MARGIN,
-    bottom: FLOATING_BUTTON_MARGIN,
+    right: CONTROL_MARGIN,
+    bottom: CONTROL_MARGIN,
     alignItems: 'center',
   },
-  fab: { backgroundColor: BLUE_GREY, marginBottom: 8 },
+  fab: { backgroundColor: BLUE_GREY, marginBottom: FAB_GAP },
 });
