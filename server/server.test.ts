@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
-import { connect, type Socket } from 'node:net';
+import { createServer, request } from 'node:http';
+import { type AddressInfo, connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { type RunningServer, type ServerLimits, startServer } from './server';
+import { contentFiles, type RunningServer, type ServerLimits, startServer } from './server';
 
 interface Reply {
   status: number;
@@ -365,6 +365,46 @@ describe('server start-up errors', () => {
     } finally {
       await first.close();
       rmSync(scratch, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('content files for tools', () => {
+  let scratch: string;
+  let port: number;
+  let close: () => Promise<void>;
+
+  before(async () => {
+    scratch = mkdtempSync(join(tmpdir(), 'quillory-files-'));
+    writeTree(scratch, { 'dev/digits.txt': '0123456789', 'secret.txt': 'outside' });
+    symlinkSync(join(scratch, 'secret.txt'), join(scratch, 'dev', 'leak.txt'));
+    const files = contentFiles(join(scratch, 'dev'));
+    const server = createServer((req, res) => files(req, res, (req.url ?? '/').split('?')[0]!));
+    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+    port = (server.address() as AddressInfo).port;
+    close = () => new Promise((done) => server.close(() => done()));
+  });
+  after(async () => {
+    await close();
+    rmSync(scratch, { recursive: true, force: true });
+  });
+
+  const cases: { path: string; range?: string; status: number; body?: string }[] = [
+    { path: '/digits.txt', status: 200, body: '0123456789' },
+    { path: '/digits.txt', range: 'bytes=9-1', status: 416 },
+    { path: '/digits.txt', range: 'bytes=100-50', status: 416 },
+    { path: '/digits.txt', range: 'bytes=-3', status: 206, body: '789' },
+    { path: '/leak.txt', status: 404 },
+    { path: '/../secret.txt', status: 404 },
+  ];
+
+  it('answers each request as the local server does, and keeps answering', async () => {
+    for (const c of cases) {
+      const headers: Record<string, string> = c.range === undefined ? {} : { Range: c.range };
+      const reply = await get({ port } as RunningServer, c.path, { headers });
+      assert.equal(reply.status, c.status, `${c.path} ${c.range ?? ''}`);
+      if (c.body !== undefined) assert.equal(reply.body, c.body);
+      assert.equal(reply.headers['cache-control'], 'no-store');
     }
   });
 });

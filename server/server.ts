@@ -200,6 +200,18 @@ function contentFolder(dir: string): Folder {
   return { dir, cacheControl: () => 'no-store', validators: false, singlePage: false };
 }
 
+/**
+ * A handler for the files under `dir`, never cached, with the same lookup,
+ * range and error rules as the content of `npm start`; for tools that serve
+ * a content folder of their own. `urlPath` is the path below `dir`.
+ */
+export function contentFiles(dir: string): (req: IncomingMessage, res: ServerResponse, urlPath: string) => void {
+  const folder = contentFolder(dir);
+  return (req, res, urlPath) => {
+    serveFolder(req, res, folder, urlPath).catch((error: unknown) => fail(res, error));
+  };
+}
+
 function webFolder(dir: string): Folder {
   return {
     dir,

@@ -6,7 +6,6 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo, Socket } from 'node:net';
 
 import { chromium, type Browser, type BrowserContext, type Frame, type Page, type Request } from 'playwright-core';
-import sirv from 'sirv';
 
 import { asCatalogueDocument, entriesOf, readEntryFields, type JsonObject } from '@/models/catalogue_fields';
 import {
@@ -22,6 +21,7 @@ import { decodeBody } from '@/services/body_text';
 import { parseOrderedJson } from '@/services/ordered_json';
 
 import { chromiumArgs, findChromium, phoneViewport } from '../../e2e/harness';
+import { contentFiles } from '../../server/server';
 import { locateCatalogue } from './check';
 
 export interface PageFinding {
@@ -105,7 +105,7 @@ interface ContentServer {
 
 /** Serves the folder above the catalogue's at /content/, on the loopback only. */
 async function serveContent(root: string): Promise<ContentServer> {
-  const files = sirv(root, { dev: true, setHeaders: (res) => res.setHeader('Cache-Control', 'no-store') });
+  const files = contentFiles(root);
   const sockets = new Set<Socket>();
   const server = createServer((req: IncomingMessage, res: ServerResponse) => {
     const original = req.url ?? '/';
@@ -113,9 +113,9 @@ async function serveContent(root: string): Promise<ContentServer> {
       res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
       res.end(`Not found: ${original}\n`);
     };
-    if (!original.startsWith('/content/')) return notFound();
-    req.url = original.slice('/content'.length);
-    files(req, res, notFound);
+    const path = original.split('?')[0] ?? '';
+    if (!path.startsWith('/content/')) return notFound();
+    files(req, res, path.slice('/content'.length));
   });
   server.on('connection', (socket) => {
     sockets.add(socket);
