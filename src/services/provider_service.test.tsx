@@ -24,8 +24,6 @@ function slotSize(service: ProviderService) {
   return slot === null ? 'empty' : 'banner';
 }
 
-beforeEach(() => fakeAds.reset());
-
 describe('ProviderService', () => {
   it('makes and starts one banner, silently, for two loads in a row', () => {
     const { service, notified } = watched();

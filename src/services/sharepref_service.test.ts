@@ -2,8 +2,6 @@ import { fakePreferences } from '@/platform/preferences/fake';
 
 import { ShareprefService } from './sharepref_service';
 
-beforeEach(() => fakePreferences.reset());
-
 describe('ShareprefService', () => {
   it('gives 0 for the tab and 1 for every score on a fresh install', async () => {
     expect(await ShareprefService.getCurrentIndex()).toBe(0);

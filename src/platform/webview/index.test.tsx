@@ -3,7 +3,6 @@ import type * as ReactTypes from 'react';
 import type * as ReactNativeTypes from 'react-native';
 
 import { diagnostics, noOpSink } from '@/platform/diagnostics';
-import { fakeDiagnostics } from '@/platform/diagnostics/fake';
 
 import { BRIDGE_CALL_TYPE, type BridgeReply } from './bridge_core';
 import type { PlatformWebViewProps, WebViewController } from './types';
@@ -44,8 +43,6 @@ const recordingSink = {
     return dispatch();
   },
 };
-
-afterEach(() => fakeDiagnostics.reset());
 
 const ORIGIN = 'http://10.0.2.2:8080';
 const PAGE = `${ORIGIN}/content/dev/games/tapreflex/index.html`;
