@@ -166,6 +166,8 @@ describe('how the app looks', () => {
       const { page } = app;
       const lines: string[] = [];
       page.on('console', (message) => lines.push(`${message.type()}: ${message.text()}`));
+      let catalogueRequests = 0;
+      page.on('request', (request) => void (request.url().endsWith('/meta3.json') && catalogueRequests++));
       await page.setViewportSize({ width: 1280, height: 800 });
       await page.goto(app.url);
       const frame = page.locator('iframe[title="Quillory"]');
@@ -174,6 +176,8 @@ describe('how the app looks', () => {
       // The app runs inside, as a page of its own that knows the other parameters.
       const inside = page.frameLocator('iframe[title="Quillory"]');
       await inside.getByRole('button', { name: /^Drum Pad, high score / }).waitFor({ state: 'visible' });
+      // One menu, one request: the framing page leaves it to the app inside.
+      assert.equal(catalogueRequests, 1);
       // Around it the window is quiet: nothing else is drawn or reachable.
       assert.equal(await page.locator('body > :not(iframe, script, noscript)').count(), 0);
       assert.doesNotMatch(await page.locator('body').ariaSnapshot(), /button|tab/);

@@ -152,16 +152,22 @@ describe('build settings', () => {
 describe('early catalogue request in the page', () => {
   const html = '<html><head><title>Q</title></head><body></body></html>';
 
-  function run(page: string, origin = 'http://127.0.0.1:8080') {
+  function run(
+    page: string,
+    origin = 'http://127.0.0.1:8080',
+    view: { width?: number; framed?: boolean; search?: string } = {},
+  ) {
     const script = /<script>(.*)<\/script><\/head>/.exec(page)?.[1];
     assert.ok(script !== undefined, 'a script at the end of the head');
     const calls: [string, RequestInit][] = [];
-    const win: Record<string, unknown> = {};
+    const win: Record<string, unknown> = { innerWidth: view.width ?? 412 };
+    win.self = win;
+    win.top = view.framed === true ? {} : win;
     const fetch = (url: string, init: RequestInit) => {
       calls.push([url, init]);
       return Promise.resolve('response');
     };
-    new Function('window', 'location', 'fetch', script)(win, { origin }, fetch);
+    new Function('window', 'location', 'fetch', script)(win, { origin, search: view.search ?? '' }, fetch);
     return { calls, early: win.__quilloryEarlyGet as { url: string } };
   }
 
@@ -182,5 +188,18 @@ describe('early catalogue request in the page', () => {
       assert.equal(early.url, url);
     }
     assert.throws(() => withEarlyCatalogueRequest('<html></html>', {}), /no <\/head>/);
+  });
+
+  it('leaves the request to the app in the frame when a desktop window will show the phone frame', () => {
+    const page = withEarlyCatalogueRequest(html, {});
+    for (const [view, requests] of [
+      [{ width: 1280 }, 0],
+      [{ width: 1280, search: '?inspect=1' }, 0],
+      [{ width: 1280, search: '?frame=0' }, 1],
+      [{ width: 412, framed: true, search: '?frame=0' }, 1],
+      [{ width: 479 }, 1],
+    ] as const) {
+      assert.equal(run(page, undefined, view).calls.length, requests, JSON.stringify(view));
+    }
   });
 });

@@ -3,6 +3,7 @@ import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, promises as fs, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
+import { FRAME_FROM_WIDTH } from '../src/phone_frame.web';
 
 export const repoRoot = resolve(import.meta.dirname, '..');
 
@@ -252,7 +253,9 @@ const EARLY_REQUEST_GLOBAL = '__quilloryEarlyGet';
  * over: still one request per menu. A `<link rel=preload>` would be a plain
  * request that the browser's cache may answer. The address is the one the app
  * will ask for: the content setting as the app reads it (trimmed), or the
- * page's own /content/dev/.
+ * page's own /content/dev/. A desktop window that will show the app in a
+ * phone frame sends nothing: the app in the frame asks for itself (the same
+ * test as wantsPhoneFrame in src/phone_frame.web.ts).
  */
 export function withEarlyCatalogueRequest(html: string, env: BuildEnv): string {
   const setting = env.EXPO_PUBLIC_CONTENT_BASE_URL?.trim();
@@ -261,7 +264,9 @@ export function withEarlyCatalogueRequest(html: string, env: BuildEnv): string {
       ? `location.origin+${JSON.stringify(`/content/dev/${CATALOGUE_FILE}`)}`
       : JSON.stringify(setting + CATALOGUE_FILE);
   const script =
-    `<script>(function(){var u=${url.replace(/</g, '\\u003c')},c=new AbortController(),` +
+    `<script>(function(){if(window.self===window.top&&window.innerWidth>=${FRAME_FROM_WIDTH}&&` +
+    `new URLSearchParams(location.search).get("frame")!=="0")return;` +
+    `var u=${url.replace(/</g, '\\u003c')},c=new AbortController(),` +
     `r=fetch(u,{method:"GET",cache:"no-store",signal:c.signal});r.catch(function(){});` +
     `window.${EARLY_REQUEST_GLOBAL}={url:u,response:r,controller:c};})()</script>`;
   if (!html.includes('</head>')) throw new Error('The exported index.html has no </head>');

@@ -6,7 +6,7 @@
 export const PHONE_WIDTH = 412;
 export const PHONE_HEIGHT = 915;
 /** Wider than any phone held upright. */
-const FRAME_FROM_WIDTH = 480;
+export const FRAME_FROM_WIDTH = 480;
 const QUIET = '#202124';
 
 /** Whether this page should show the app in a frame instead of running it itself. */
@@ -28,24 +28,11 @@ function stopOverscrollNavigation(): void {
   }
 }
 
-// The page asks for what the app will need while the bundle loads; here the app
-// runs in the frame and asks there. Taking the response off this page's hands
-// costs nothing, and a preload left unused draws a console warning.
-function takeUnusedPreloads(): void {
-  for (const link of document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="fetch"]')) {
-    const credentials = link.crossOrigin === 'use-credentials' ? 'include' : 'same-origin';
-    fetch(link.href, { mode: 'cors', credentials })
-      .then((response) => response.body?.cancel())
-      .catch(() => undefined);
-  }
-}
-
 /** In a wide window, replaces this page's content by the framed app and returns true. */
 export function showInPhoneFrame(): boolean {
   stopOverscrollNavigation();
   if (!wantsPhoneFrame(window.location.search, window.innerWidth, window.self === window.top)) return false;
   document.getElementById('root')?.remove();
-  takeUnusedPreloads();
   Object.assign(document.body.style, {
     margin: '0',
     background: QUIET,
