@@ -2,10 +2,9 @@ import { files } from '@/platform/files';
 import { permissions } from '@/platform/permissions';
 import type { JsonValue, WebViewController } from '@/platform/webview/types';
 import { checkBase64Data } from '@/services/base64_text';
+import { SAVE_FILE_HANDLER, SAVE_IMAGE_HANDLER, saveArguments } from '@/services/bridge_arguments';
 import { checkFileName, folderFor, galleryKindFor, MAX_FILE_BYTES, permissionFor } from '@/services/save_target';
 
-export const SAVE_FILE_HANDLER = 'saveFileHandler';
-export const SAVE_IMAGE_HANDLER = 'saveImageHandler';
 const HANDLER_RESULT = 'OK';
 
 /** How one save ended. */
@@ -49,12 +48,6 @@ function failureText(error: unknown): string {
   return String(error);
 }
 
-function describeArgument(value: JsonValue | undefined): string {
-  if (value === undefined) return 'nothing';
-  const text = JSON.stringify(value);
-  return text.length > 40 ? `${text.slice(0, 40)}…` : text;
-}
-
 /**
  * Saves files and images that a game page hands over, into the public folders and the gallery.
  * `context` is where the notices go: each is shown the moment it happens, so a
@@ -76,13 +69,7 @@ export class WebViewFileHandler {
   }
 
   private async _onPageCall(handler: string, args: JsonValue[]): Promise<JsonValue> {
-    const [data, name] = args;
-    if (typeof data !== 'string') {
-      throw new Error(`${handler}: argument 0, the Base64 data, must be a text, got ${describeArgument(data)}`);
-    }
-    if (typeof name !== 'string') {
-      throw new Error(`${handler}: argument 1, the file name, must be a text, got ${describeArgument(name)}`);
-    }
+    const { data, name } = saveArguments(handler, args);
     await this._handleDownload(data, name);
     return HANDLER_RESULT;
   }

@@ -1,6 +1,7 @@
 import { report } from '@/platform/diagnostics';
 import type { MessageHost } from '@/misc/message_types';
 import type { JsonValue, WebViewController, WebViewSettings } from '@/platform/webview/types';
+import { HIGH_SCORE_HANDLER, integerArgument, PLAY_SFX_HANDLER } from '@/services/bridge_arguments';
 import { DEFAULT_HIGH_SCORE } from '@/services/preference_keys';
 import { ShareprefService } from '@/services/sharepref_service';
 import { WebViewFileHandler, type SaveNotices } from '@/services/webview_filehandler';
@@ -17,9 +18,6 @@ export interface GameBridgeScreen {
   /** The screen's save presenter: one for the screen's whole life, across reloads of its web view. */
   readonly saveNotices: SaveNotices;
 }
-
-export const HIGH_SCORE_HANDLER = 'highScoreHandler';
-export const PLAY_SFX_HANDLER = 'playSfxHandler';
 
 export const GAME_PAGE_SETTINGS: WebViewSettings = {
   useOnDownloadStart: true,
@@ -47,20 +45,6 @@ export function highScoreLiteral(highScore: string): string {
   if (!INTEGER_TEXT.test(highScore)) return String(DEFAULT_HIGH_SCORE);
   const value = Number(highScore);
   return Number.isSafeInteger(value) ? String(value) : String(DEFAULT_HIGH_SCORE);
-}
-
-function describeArgument(value: JsonValue | undefined): string {
-  if (value === undefined) return 'nothing';
-  const text = JSON.stringify(value);
-  return text.length > 40 ? `${text.slice(0, 40)}…` : text;
-}
-
-function integerArgument(handler: string, args: JsonValue[]): number {
-  const value = args[0];
-  if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
-    throw new Error(`${handler}: argument 0 must be an integer, got ${describeArgument(value)}`);
-  }
-  return value;
 }
 
 function failureMessage(error: unknown): string {

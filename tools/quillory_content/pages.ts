@@ -15,7 +15,14 @@ import {
   type BridgeReply,
 } from '@/platform/webview/bridge_core';
 import { buildBridgeScript } from '@/platform/webview/bridge_script';
-import type { JsonValue } from '@/platform/webview/types';
+import {
+  HIGH_SCORE_HANDLER,
+  integerArgument,
+  PLAY_SFX_HANDLER,
+  SAVE_FILE_HANDLER,
+  SAVE_IMAGE_HANDLER,
+  saveArguments,
+} from '@/services/bridge_arguments';
 import { controlColumnArea } from '@/services/responsive_helper';
 import { decodeBody } from '@/services/body_text';
 import { parseOrderedJson } from '@/services/ordered_json';
@@ -68,33 +75,13 @@ const ANDROID_USER_AGENT = (chromeVersion: string) =>
   `Mozilla/5.0 (Linux; Android 14; Pixel 7 Build/UQ1A.240205.004; wv) AppleWebKit/537.36 ` +
   `(KHTML, like Gecko) Version/4.0 Chrome/${chromeVersion} Mobile Safari/537.36`;
 
-function describeArgument(value: JsonValue | undefined): string {
-  if (value === undefined) return 'nothing';
-  const text = JSON.stringify(value);
-  return text.length > 40 ? `${text.slice(0, 40)}…` : text;
-}
-
-function integerArgument(handler: string, args: JsonValue[]): number {
-  const value = args[0];
-  if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
-    throw new Error(`${handler}: argument 0 must be an integer, got ${describeArgument(value)}`);
-  }
-  return value;
-}
-
-function textArguments(handler: string, args: JsonValue[]): void {
-  for (const i of [0, 1]) {
-    if (typeof args[i] !== 'string') throw new Error(`${handler}: argument ${i} must be a text`);
-  }
-}
-
 /** Handlers that answer as the hub's do, without storing, playing or saving anything. */
 function hubHandlers(): HandlerRegistry {
   const registry = new HandlerRegistry();
-  registry.add('highScoreHandler', (args) => (integerArgument('highScoreHandler', args), null));
-  registry.add('playSfxHandler', (args) => (integerArgument('playSfxHandler', args), null));
-  registry.add('saveFileHandler', (args) => (textArguments('saveFileHandler', args), 'OK'));
-  registry.add('saveImageHandler', (args) => (textArguments('saveImageHandler', args), 'OK'));
+  registry.add(HIGH_SCORE_HANDLER, (args) => (integerArgument(HIGH_SCORE_HANDLER, args), null));
+  registry.add(PLAY_SFX_HANDLER, (args) => (integerArgument(PLAY_SFX_HANDLER, args), null));
+  registry.add(SAVE_FILE_HANDLER, (args) => (saveArguments(SAVE_FILE_HANDLER, args), 'OK'));
+  registry.add(SAVE_IMAGE_HANDLER, (args) => (saveArguments(SAVE_IMAGE_HANDLER, args), 'OK'));
   return registry;
 }
 
