@@ -2,6 +2,7 @@
 import { configure } from '@testing-library/react-native';
 
 import { overrideSettings } from '@/config';
+import { loadMessageBar } from '@/misc/message_host';
 import { fakeAds } from '@/platform/ads/fake';
 import { fakeAudio } from '@/platform/audio/fake';
 import { fakeDiagnostics } from '@/platform/diagnostics/fake';
@@ -21,6 +22,10 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 
 // findBy and waitFor on real timers: the default second is too short while other work runs.
 configure({ asyncUtilTimeout: 5_000 });
+
+// The app fetches the message bar's code with the first message; tests that
+// count a bar's time from its show get it ready (message_host.test covers the wait).
+beforeAll(() => loadMessageBar());
 
 // Every test starts from the same platform: no fake keeps a knob, a record or a
 // held promise from the test before, the settings are the defaults again and the

@@ -2,7 +2,6 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { Text, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { settings, type AdsMode } from '@/config';
@@ -17,14 +16,11 @@ import { system } from '@/platform/system';
 import { MetaLoaderService } from '@/services/metaload_service';
 import { LazyHolder, ProviderServiceHolder } from '@/services/provider_holder';
 import { ProviderService } from '@/services/provider_service';
-import { paperSettings } from '@/theme/paper_settings';
-import { buildTheme } from '@/theme/theme';
 import { GameScreen } from '@/ui/game_screen';
 import { MenuScreen } from '@/ui/menu';
 import type { RootStackParamList } from '@/ui/navigation';
 
 const APP_TITLE = 'Quillory';
-const theme = buildTheme();
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // A fixed name, as generic as it reads.
@@ -36,21 +32,20 @@ export function MyApp() {
   });
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme} settings={paperSettings}>
-        <MessageHostProvider>
-          {/* Starting over mounts a new stack, whose home is a new menu. */}
-          <RootErrorBoundary>
-            <NavigationContainer documentTitle={{ formatter: () => APP_TITLE }}>
-              <Stack.Navigator initialRouteName="Menu" screenOptions={{ headerShown: false, title: APP_TITLE }}>
-                <Stack.Screen name="Menu" component={MenuScreen} />
-                <Stack.Screen name="Game" component={GameScreen} options={{ gestureEnabled: false }} />
-              </Stack.Navigator>
-            </NavigationContainer>
-            <BannerHost />
-          </RootErrorBoundary>
-          <InspectorPanel />
-        </MessageHostProvider>
-      </PaperProvider>
+      {/* No Paper provider here: the screens that draw Paper's widgets have their own. */}
+      <MessageHostProvider>
+        {/* Starting over mounts a new stack, whose home is a new menu. */}
+        <RootErrorBoundary>
+          <NavigationContainer documentTitle={{ formatter: () => APP_TITLE }}>
+            <Stack.Navigator initialRouteName="Menu" screenOptions={{ headerShown: false, title: APP_TITLE }}>
+              <Stack.Screen name="Menu" component={MenuScreen} />
+              <Stack.Screen name="Game" component={GameScreen} options={{ gestureEnabled: false }} />
+            </Stack.Navigator>
+          </NavigationContainer>
+          <BannerHost />
+        </RootErrorBoundary>
+        <InspectorPanel />
+      </MessageHostProvider>
     </SafeAreaProvider>
   );
 }

@@ -5,18 +5,14 @@ import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-
 import { act, render as rtlRender, type RenderOptions } from '@testing-library/react-native';
 import type { ComponentType, ReactElement, ReactNode } from 'react';
 import { Text, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { BannerHost } from '@/misc/banner_host';
 import { MessageHostProvider } from '@/misc/message_host';
 import { LazyHolder, ProviderServiceHolder } from '@/services/provider_holder';
 import { ProviderService } from '@/services/provider_service';
-import { buildTheme } from '@/theme/theme';
 import { MenuScreen } from '@/ui/menu';
 import type { RootStackParamList } from '@/ui/navigation';
-
-const theme = buildTheme();
 
 export function newProviderHolder(): LazyHolder<ProviderService> {
   return new LazyHolder(() => new ProviderService());
@@ -30,12 +26,11 @@ function Providers({ holder, children }: { holder: LazyHolder<ProviderService>; 
   return (
     <SafeAreaProvider>
       <ProviderServiceHolder holder={holder}>
-        <PaperProvider theme={theme}>
-          <MessageHostProvider>
-            {children}
-            <BannerHost />
-          </MessageHostProvider>
-        </PaperProvider>
+        {/* As in the root: no Paper provider; the screens that draw Paper's widgets have their own. */}
+        <MessageHostProvider>
+          {children}
+          <BannerHost />
+        </MessageHostProvider>
       </ProviderServiceHolder>
     </SafeAreaProvider>
   );

@@ -1,9 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
-import { BAR_GAP_MS, MAX_WAITING_BARS, MessageHostProvider, useMessageHost, type MessageHost } from './message_host';
+import {
+  BAR_GAP_MS,
+  loadMessageBar,
+  MAX_WAITING_BARS,
+  MessageHostProvider,
+  resetMessageBarForTests,
+  useMessageHost,
+  type MessageHost,
+} from './message_host';
 import type { SnackBarSpec } from './message_types';
 
 let host: MessageHost | undefined;
@@ -17,12 +24,11 @@ function Capture() {
 }
 
 function renderHost() {
+  // As in the app's root: no Paper provider around the host.
   render(
-    <PaperProvider>
-      <MessageHostProvider>
-        <Capture />
-      </MessageHostProvider>
-    </PaperProvider>,
+    <MessageHostProvider>
+      <Capture />
+    </MessageHostProvider>,
   );
   if (host === undefined) throw new Error('no message host');
   return host;
@@ -173,6 +179,57 @@ describe('MessageHostProvider', () => {
         messageHost.dropPending('game');
       });
       expect(drain()).toEqual(['g1', 'menu']);
+    });
+  });
+
+  describe("before the bar's code is loaded", () => {
+    afterEach(() => {
+      jest.dontMock('./message_bar');
+      resetMessageBarForTests();
+      return loadMessageBar();
+    });
+
+    it('shows the first bars in order, each with its action and duration, once the code is there', async () => {
+      resetMessageBarForTests();
+      const messageHost = renderHost();
+      const onPress = jest.fn();
+      act(() => {
+        messageHost.show({
+          content: 'first',
+          backgroundColor: 'red',
+          durationMs: 3000,
+          action: { label: 'Yes', labelColor: 'black', onPress },
+        });
+        messageHost.show({ content: 'second', backgroundColor: 'green', durationMs: 1000 });
+      });
+      expect(screen.queryByText('first')).toBeNull();
+      await act(() => loadMessageBar());
+      expect(screen.getByText('first')).toBeOnTheScreen();
+      expect(screen.queryByText('second')).toBeNull();
+      // The duration counts from the bar's show, not from the message.
+      act(() => jest.advanceTimersByTime(2500));
+      fireEvent.press(screen.getByText('Yes'));
+      expect(onPress).toHaveBeenCalledTimes(1);
+      act(() => jest.advanceTimersByTime(BAR_GAP_MS + 200));
+      expect(screen.getByText('second')).toBeOnTheScreen();
+    });
+
+    it('tries a failed load again with the next message, the waiting bars kept', async () => {
+      resetMessageBarForTests();
+      jest.doMock('./message_bar', () => {
+        throw new Error('chunk not fetched');
+      });
+      const messageHost = renderHost();
+      act(() => messageHost.show({ content: 'first', backgroundColor: 'red', durationMs: 3000 }));
+      await act(() => loadMessageBar().catch(() => undefined));
+      expect(screen.queryByText('first')).toBeNull();
+
+      jest.dontMock('./message_bar');
+      act(() => messageHost.show({ content: 'second', backgroundColor: 'green', durationMs: 1000 }));
+      await act(() => loadMessageBar());
+      expect(screen.getByText('first')).toBeOnTheScreen();
+      passBar(3000);
+      expect(screen.getByText('second')).toBeOnTheScreen();
     });
   });
 

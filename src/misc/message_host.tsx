@@ -1,6 +1,8 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Snackbar } from 'react-native-paper';
 
+import { report } from '@/platform/diagnostics';
+
+import type * as MessageBarModule from './message_bar';
 import type { MessageHost, SnackBarSpec } from './message_types';
 
 export type { MessageHost, SnackBarSpec } from './message_types';
@@ -22,6 +24,33 @@ interface QueuedBar {
   bar: SnackBarSpec;
 }
 
+type BarCode = typeof MessageBarModule;
+
+let barCode: BarCode | undefined;
+let barLoading: Promise<BarCode> | undefined;
+
+/**
+ * The bar's code (Paper's snack bar), fetched when the first message comes: a
+ * chunk of its own in the web build, so the first frame does not wait for it.
+ * Loaded once; a failed load is tried again with the next message.
+ */
+export function loadMessageBar(): Promise<BarCode> {
+  barLoading ??= import('./message_bar').then(
+    (module) => (barCode = module),
+    (error: unknown) => {
+      barLoading = undefined;
+      throw error;
+    },
+  );
+  return barLoading;
+}
+
+/** Test seam: forget the loaded bar code. */
+export function resetMessageBarForTests(): void {
+  barCode = undefined;
+  barLoading = undefined;
+}
+
 const MessageHostContext = createContext<MessageHost | undefined>(undefined);
 const BarInsetContext = createContext<((height: number) => void) | undefined>(undefined);
 const BarHeightContext = createContext(0);
@@ -38,6 +67,9 @@ export function MessageHostProvider({ children }: { children: ReactNode }) {
   const nextId = useRef(0);
   const dismissedId = useRef<number | undefined>(undefined);
   const gapTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const [code, setCode] = useState(barCode);
+  // Counts messages shown while the bar's code is missing, so that a failed load is tried again.
+  const [loadAttempt, setLoadAttempt] = useState(0);
 
   useEffect(
     () => () => {
@@ -47,6 +79,7 @@ export function MessageHostProvider({ children }: { children: ReactNode }) {
   );
 
   const show = useCallback((bar: SnackBarSpec) => {
+    if (barCode === undefined) setLoadAttempt((n) => n + 1);
     nextId.current += 1;
     const id = nextId.current;
     setQueue((bars) => {
@@ -70,6 +103,22 @@ export function MessageHostProvider({ children }: { children: ReactNode }) {
     });
   }, []);
 
+  const waiting = queue.length > 0;
+  useEffect(() => {
+    if (code !== undefined || !waiting) return;
+    let live = true;
+    // The bars wait in the queue, in order, until the code is there.
+    loadMessageBar().then(
+      (loaded) => {
+        if (live) setCode(loaded);
+      },
+      (error: unknown) => report('message bar', error),
+    );
+    return () => {
+      live = false;
+    };
+  }, [code, waiting, loadAttempt]);
+
   const host = useMemo<MessageHost>(() => ({ show, dropPending }), [show, dropPending]);
   const current = queue[0];
 
@@ -92,8 +141,8 @@ export function MessageHostProvider({ children }: { children: ReactNode }) {
         <BarHeightContext.Provider value={bottomInset}>
           <MessageBarHeightContext.Provider value={barHeight}>{children}</MessageBarHeightContext.Provider>
         </BarHeightContext.Provider>
-        {current === undefined ? null : (
-          <QueuedSnackbar
+        {current === undefined || code === undefined ? null : (
+          <code.QueuedSnackbar
             key={current.id}
             bar={current.bar}
             visible={visible}
@@ -104,54 +153,6 @@ export function MessageHostProvider({ children }: { children: ReactNode }) {
         )}
       </BarInsetContext.Provider>
     </MessageHostContext.Provider>
-  );
-}
-
-function QueuedSnackbar({
-  bar,
-  visible,
-  bottomInset,
-  onDismiss,
-  onHeight,
-}: {
-  bar: SnackBarSpec;
-  visible: boolean;
-  bottomInset: number;
-  onDismiss(): void;
-  onHeight(height: number): void;
-}) {
-  const { action, margin } = bar;
-  const verticalMargin = margin === undefined ? 0 : margin.vertical;
-  return (
-    <Snackbar
-      visible={visible}
-      onLayout={(event) => {
-        if (visible) onHeight(event.nativeEvent.layout.height + 2 * verticalMargin);
-      }}
-      // A bottom bar already keeps clear of the system's safe area.
-      wrapperStyle={bottomInset > 0 ? { bottom: bottomInset, paddingBottom: 0 } : undefined}
-      onDismiss={onDismiss}
-      duration={bar.durationMs}
-      action={
-        action === undefined
-          ? undefined
-          : {
-              label: action.label,
-              onPress: action.onPress,
-              textColor: action.labelColor,
-              buttonColor: action.backgroundColor,
-            }
-      }
-      // Without a margin the bar spans the bottom edge, square.
-      style={[
-        { backgroundColor: bar.backgroundColor },
-        margin === undefined
-          ? { margin: 0, borderRadius: 0 }
-          : { marginHorizontal: margin.horizontal, marginVertical: margin.vertical },
-      ]}
-    >
-      {bar.content}
-    </Snackbar>
   );
 }
 

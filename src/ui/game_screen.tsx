@@ -9,6 +9,7 @@ import { report } from '@/platform/diagnostics';
 import { RetryPopup } from '@/misc/components/retry_popup';
 import { system } from '@/platform/system';
 import { setResponsiveHeight } from '@/services/responsive_helper';
+import { AppPaperProvider } from '@/theme/paper_provider';
 import { backgroundColorFor, isWhiteBackground } from '@/ui/game_background';
 
 import type * as GameWebViewModule from '@/ui/gamewebview';
@@ -72,27 +73,29 @@ export function GameScreen(props: NativeStackScreenProps<RootStackParamList, 'Ga
   const { backgroundCode } = props.route.params;
   const onWhite = isWhiteBackground(backgroundCode);
   return (
-    <View testID="game-screen-interim" style={[styles.fill, { backgroundColor: backgroundColorFor(backgroundCode) }]}>
-      {failed ? (
-        <RetryPopup
-          onWhite={onWhite}
-          onRetry={() => {
-            setFailed(false);
-            setAttempt((n) => n + 1);
-          }}
+    <AppPaperProvider>
+      <View testID="game-screen-interim" style={[styles.fill, { backgroundColor: backgroundColorFor(backgroundCode) }]}>
+        {failed ? (
+          <RetryPopup
+            onWhite={onWhite}
+            onRetry={() => {
+              setFailed(false);
+              setAttempt((n) => n + 1);
+            }}
+          />
+        ) : (
+          <LoadingPopup progress={0} onWhite={onWhite} />
+        )}
+        <FAB
+          size="small"
+          style={[styles.back, { bottom: FLOATING_BUTTON_MARGIN + setResponsiveHeight(window) }]}
+          color="#FFFFFF"
+          accessibilityLabel="Back to menu"
+          icon={backIcon}
+          onPress={() => props.navigation.reset({ index: 0, routes: [{ name: 'Menu' }] })}
         />
-      ) : (
-        <LoadingPopup progress={0} onWhite={onWhite} />
-      )}
-      <FAB
-        size="small"
-        style={[styles.back, { bottom: FLOATING_BUTTON_MARGIN + setResponsiveHeight(window) }]}
-        color="#FFFFFF"
-        accessibilityLabel="Back to menu"
-        icon={backIcon}
-        onPress={() => props.navigation.reset({ index: 0, routes: [{ name: 'Menu' }] })}
-      />
-    </View>
+      </View>
+    </AppPaperProvider>
   );
 }
 

@@ -16,6 +16,7 @@ import { GameBody } from '@/ui/game_body';
 import { onGameWebViewCreated, onGameWebViewLoadStop, type GameBridgeScreen } from '@/ui/game_page_bridge';
 import type { RootStackParamList } from '@/ui/navigation';
 import { saveMessages } from '@/ui/save_messages';
+import { AppPaperProvider } from '@/theme/paper_provider';
 import { useBannerStart } from '@/ui/use_banner_start';
 import { useGameSounds } from '@/ui/use_game_sounds';
 import { useMounted } from '@/ui/use_mounted';
@@ -141,28 +142,30 @@ export function GameWebView({ route, navigation }: NativeStackScreenProps<RootSt
   const onWhite = isWhiteBackground(backgroundCode);
 
   return (
-    <SafeAreaView edges={['left', 'right']} style={[styles.fill, { backgroundColor: background }]}>
-      <View testID="game-screen" style={[styles.fill, { backgroundColor: background }]}>
-        {hasError ? (
-          <RetryPopup onRetry={_retryLoad} onWhite={onWhite} />
-        ) : !bodyReady ? null : (
-          <GameBody
-            showAds={showAds}
-            progress={progress}
-            onWhite={onWhite}
-            webViewKey={webViewKey}
-            webViewProps={webViewProps}
+    <AppPaperProvider>
+      <SafeAreaView edges={['left', 'right']} style={[styles.fill, { backgroundColor: background }]}>
+        <View testID="game-screen" style={[styles.fill, { backgroundColor: background }]}>
+          {hasError ? (
+            <RetryPopup onRetry={_retryLoad} onWhite={onWhite} />
+          ) : !bodyReady ? null : (
+            <GameBody
+              showAds={showAds}
+              progress={progress}
+              onWhite={onWhite}
+              webViewKey={webViewKey}
+              webViewProps={webViewProps}
+            />
+          )}
+          <GameControls
+            showControls={showControls}
+            isBgmOn={isBgmOn}
+            onToggleBgm={_toggleBgm}
+            onExit={() => void _handleExit()}
+            onToggleControls={_toggleControls}
           />
-        )}
-        <GameControls
-          showControls={showControls}
-          isBgmOn={isBgmOn}
-          onToggleBgm={_toggleBgm}
-          onExit={() => void _handleExit()}
-          onToggleControls={_toggleControls}
-        />
-      </View>
-    </SafeAreaView>
+        </View>
+      </SafeAreaView>
+    </AppPaperProvider>
   );
 }
 
