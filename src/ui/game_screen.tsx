@@ -2,14 +2,14 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
-import { FAB } from 'react-native-paper';
 
+import { Colors } from '@/misc/colors';
 import { LoadingPopup } from '@/misc/components/loading_popup';
 import { report } from '@/platform/diagnostics';
 import { RetryPopup } from '@/misc/components/retry_popup';
+import { SmallFab } from '@/misc/components/small_fab';
 import { system } from '@/platform/system';
 import { setResponsiveHeight } from '@/services/responsive_helper';
-import { AppPaperProvider } from '@/theme/paper_provider';
 import { backgroundColorFor, isWhiteBackground } from '@/ui/game_background';
 
 import type * as GameWebViewModule from '@/ui/gamewebview';
@@ -73,34 +73,27 @@ export function GameScreen(props: NativeStackScreenProps<RootStackParamList, 'Ga
   const { backgroundCode } = props.route.params;
   const onWhite = isWhiteBackground(backgroundCode);
   return (
-    <AppPaperProvider>
-      <View testID="game-screen-interim" style={[styles.fill, { backgroundColor: backgroundColorFor(backgroundCode) }]}>
-        {failed ? (
-          <RetryPopup
-            onWhite={onWhite}
-            onRetry={() => {
-              setFailed(false);
-              setAttempt((n) => n + 1);
-            }}
-          />
-        ) : (
-          <LoadingPopup progress={0} onWhite={onWhite} />
-        )}
-        <FAB
-          size="small"
-          style={[styles.back, { bottom: FLOATING_BUTTON_MARGIN + setResponsiveHeight(window) }]}
-          color="#FFFFFF"
-          accessibilityLabel="Back to menu"
-          icon={backIcon}
-          onPress={() => props.navigation.reset({ index: 0, routes: [{ name: 'Menu' }] })}
+    <View testID="game-screen-interim" style={[styles.fill, { backgroundColor: backgroundColorFor(backgroundCode) }]}>
+      {failed ? (
+        <RetryPopup
+          onWhite={onWhite}
+          onRetry={() => {
+            setFailed(false);
+            setAttempt((n) => n + 1);
+          }}
         />
-      </View>
-    </AppPaperProvider>
+      ) : (
+        <LoadingPopup progress={0} onWhite={onWhite} />
+      )}
+      <SmallFab
+        style={[styles.back, { bottom: FLOATING_BUTTON_MARGIN + setResponsiveHeight(window) }]}
+        accessibilityLabel="Back to menu"
+        onPress={() => props.navigation.reset({ index: 0, routes: [{ name: 'Menu' }] })}
+      >
+        <MaterialIcons name="arrow-back-ios-new" size={24} color={Colors.white} />
+      </SmallFab>
+    </View>
   );
-}
-
-function backIcon({ size, color }: { size: number; color: string }) {
-  return <MaterialIcons name="arrow-back-ios-new" size={size} color={color} />;
 }
 
 const FLOATING_BUTTON_MARGIN = 16;
@@ -108,7 +101,7 @@ const FLOATING_BUTTON_MARGIN = 16;
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   // In the game screen's controls column, where its own buttons appear.
-  back: { position: 'absolute', right: FLOATING_BUTTON_MARGIN, backgroundColor: '#607D8B' },
+  back: { position: 'absolute', right: FLOATING_BUTTON_MARGIN },
 });
 
 /** Test seam: forget the loaded game screen code. */

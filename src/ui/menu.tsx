@@ -1,11 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
+import { FlatList, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { kAppVersion } from '@/config';
-import { blackAt, Colors, white12 } from '@/misc/colors';
+import { Colors } from '@/misc/colors';
 import { AboveMessageBar } from '@/misc/components/above_message_bar';
 import { BottomNavBar } from '@/misc/components/bottom_nav_bar';
 import { ExitAppSnackbar } from '@/misc/components/exit_app_snackbar';
@@ -13,6 +13,7 @@ import { GameCardTile } from '@/misc/components/game_card_tile';
 import { LoadingPopup } from '@/misc/components/loading_popup';
 import { LogoWidget } from '@/misc/components/logo_widget';
 import { RetryPopup } from '@/misc/components/retry_popup';
+import { SmallFab } from '@/misc/components/small_fab';
 import { UpdateWidget } from '@/misc/components/update_widget';
 import { VersionWidget } from '@/misc/components/version_widget';
 import { useMessageBarInset, useMessageHost } from '@/misc/message_host';
@@ -164,16 +165,12 @@ export function MenuScreen() {
       <View style={[styles.body, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}>
         {body}
         <AboveMessageBar style={styles.fabPlace}>
-          {/* Drawn as Material's small floating button without Paper, which the first frame would wait for. */}
-          <Pressable
-            accessibilityRole="button"
+          <SmallFab
             accessibilityLabel="Exit"
-            android_ripple={{ color: white12, foreground: true }}
-            style={({ pressed }) => [styles.fab, pressed && styles.fabPressed]}
             onPress={() => ExitAppSnackbar.show({ messageHost, lookupProviderService, system })}
           >
             <MaterialIcons name="exit-to-app" size={24} color={Colors.white} style={styles.exitIcon} />
-          </Pressable>
+          </SmallFab>
         </AboveMessageBar>
       </View>
       <View
@@ -229,17 +226,5 @@ const styles = StyleSheet.create({
   gridContent: { padding: GRID_PADDING, gap: GRID_GAP },
   gridRow: { gap: GRID_GAP },
   fabPlace: { right: 16, bottom: 16 },
-  // Material 3's small floating button: 40 square, corners of 12, shadow of level 3.
-  fab: {
-    width: 40,
-    height: 40,
-    borderRadius: 12,
-    overflow: 'hidden',
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: Colors.blueGrey,
-    boxShadow: [{ offsetX: 0, offsetY: 4, blurRadius: 8, spreadDistance: 3, color: blackAt(15) }],
-  },
-  fabPressed: { opacity: 0.88 },
   exitIcon: { transform: [{ rotate: '-90deg' }] },
 });
