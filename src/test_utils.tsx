@@ -1,5 +1,5 @@
 // Renders screens and components inside what the app's root gives them:
-// theme, safe area, the ProviderService holder, the message host, navigation.
+// safe area, the ProviderService holder, the message host, navigation (no Paper theme: the root has none).
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { act, render as rtlRender, type RenderOptions } from '@testing-library/react-native';
