@@ -1,3 +1,12 @@
+/**
+ * Android: AdMob through react-native-google-mobile-ads 17.0.0.
+ * - `initialize` is `MobileAds.initialize(activity ?: context, listener)` and
+ *   resolves only from the listener, with each adapter's status
+ *   (android/…/googlemobileads/ReactNativeGoogleMobileAdsModule.kt:113-133);
+ *   it never rejects, so startup waits for the SDK, not for its verdict.
+ * - The mode is kept before that call, so a banner made later follows it
+ *   whatever the SDK answered.
+ */
 import { createElement } from 'react';
 import mobileAds from 'react-native-google-mobile-ads';
 
