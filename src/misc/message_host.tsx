@@ -1,5 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
+import { lazyModule } from '@/lib/lazy_module';
 import { report } from '@/platform/diagnostics';
 
 import type * as MessageBarModule from './message_bar';
@@ -26,29 +27,17 @@ interface QueuedBar {
 
 type BarCode = typeof MessageBarModule;
 
-let barCode: BarCode | undefined;
-let barLoading: Promise<BarCode> | undefined;
+// The bar's code (Paper's snack bar), fetched when the first message comes, so
+// the first frame does not wait for it.
+const messageBar = lazyModule<BarCode>(() => import('./message_bar'));
 
-/**
- * The bar's code (Paper's snack bar), fetched when the first message comes: a
- * chunk of its own in the web build, so the first frame does not wait for it.
- * Loaded once; a failed load is tried again with the next message.
- */
 export function loadMessageBar(): Promise<BarCode> {
-  barLoading ??= import('./message_bar').then(
-    (module) => (barCode = module),
-    (error: unknown) => {
-      barLoading = undefined;
-      throw error;
-    },
-  );
-  return barLoading;
+  return messageBar.load();
 }
 
 /** Test seam: forget the loaded bar code. */
 export function resetMessageBarForTests(): void {
-  barCode = undefined;
-  barLoading = undefined;
+  messageBar.forget();
 }
 
 const MessageHostContext = createContext<MessageHost | undefined>(undefined);
@@ -67,7 +56,7 @@ export function MessageHostProvider({ children }: { children: ReactNode }) {
   const nextId = useRef(0);
   const dismissedId = useRef<number | undefined>(undefined);
   const gapTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const [code, setCode] = useState(barCode);
+  const [code, setCode] = useState(messageBar.current);
   // Counts messages shown while the bar's code is missing, so that a failed load is tried again.
   const [loadAttempt, setLoadAttempt] = useState(0);
 
@@ -79,7 +68,7 @@ export function MessageHostProvider({ children }: { children: ReactNode }) {
   );
 
   const show = useCallback((bar: SnackBarSpec) => {
-    if (barCode === undefined) setLoadAttempt((n) => n + 1);
+    if (messageBar.current() === undefined) setLoadAttempt((n) => n + 1);
     nextId.current += 1;
     const id = nextId.current;
     setQueue((bars) => {

@@ -5,6 +5,7 @@ import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { Colors } from '@/misc/colors';
 import { LoadingPopup } from '@/misc/components/loading_popup';
+import { lazyModule } from '@/lib/lazy_module';
 import { report } from '@/platform/diagnostics';
 import { RetryPopup } from '@/misc/components/retry_popup';
 import { SmallFab } from '@/misc/components/small_fab';
@@ -18,23 +19,15 @@ import { useMounted } from '@/ui/use_mounted';
 
 type GameScreenModule = typeof GameWebViewModule;
 
-let loaded: GameScreenModule | undefined;
-let loading: Promise<GameScreenModule> | undefined;
-
 /**
  * The game screen's code, with the web view, bridge, sounds and file handling
  * it alone needs: a chunk of its own in the web build, so the first tiles do
- * not wait for it. Loaded once; a failed load is tried again next time.
+ * not wait for it.
  */
+const gameScreenCode = lazyModule<GameScreenModule>(() => import('@/ui/gamewebview'));
+
 export function loadGameScreen(): Promise<GameScreenModule> {
-  loading ??= import('@/ui/gamewebview').then(
-    (module) => (loaded = module),
-    (error: unknown) => {
-      loading = undefined;
-      throw error;
-    },
-  );
-  return loading;
+  return gameScreenCode.load();
 }
 
 /** Fetches the game screen's code when the page has nothing else to do. */
@@ -48,7 +41,7 @@ export function preloadGameScreen(): void {
 // fallback throttle, which would slow every game opened before the preload ends.
 export function GameScreen(props: NativeStackScreenProps<RootStackParamList, 'Game'>) {
   const mounted = useMounted();
-  const [screen, setScreen] = useState(loaded);
+  const [screen, setScreen] = useState(gameScreenCode.current);
   const [attempt, setAttempt] = useState(0);
   const [failed, setFailed] = useState(false);
   const window = useWindowDimensions();
@@ -106,6 +99,5 @@ const styles = StyleSheet.create({
 
 /** Test seam: forget the loaded game screen code. */
 export function resetGameScreenForTests(): void {
-  loaded = undefined;
-  loading = undefined;
+  gameScreenCode.forget();
 }
