@@ -6,16 +6,13 @@
 import type { JsonValue, WebViewController } from '@/platform/webview/types';
 import { WebViewFileHandler, type SaveNotice } from '@/services/webview_filehandler';
 
-import { alternate } from '../lib/stats';
 import { lastWrite } from '../node/native_files';
+import { sideBySide } from './side_by_side';
 
 declare const print: (line: string) => void;
 
 const MIB = 1024 * 1024;
 const SIZES_MIB = [1, 4, 32];
-const RUNS = 9;
-/** Date.now() ticks in whole ms, so each sample lasts at least this long. */
-const SAMPLE_MS = 60;
 const FLOOR = /^[A-Za-z0-9+/]*={0,2}$/;
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
@@ -46,18 +43,6 @@ function base64Of(size: number): string {
   return `${whole.slice(0, chars - 4)}${rest === 1 ? 'AA==' : 'AAA='}`;
 }
 
-function timeSync(times: number, work: () => unknown): number {
-  const start = Date.now();
-  for (let i = 0; i < times; i += 1) work();
-  return (Date.now() - start) / times;
-}
-
-async function timeAsync(times: number, work: () => Promise<unknown>): Promise<number> {
-  const start = Date.now();
-  for (let i = 0; i < times; i += 1) await work();
-  return (Date.now() - start) / times;
-}
-
 async function measure(mib: number): Promise<SaveRow> {
   const size = mib * MIB;
   const base64 = base64Of(size);
@@ -73,26 +58,8 @@ async function measure(mib: number): Promise<SaveRow> {
     throw new Error(`the save of ${mib} MiB ended ${JSON.stringify(outcome)}, wrote ${JSON.stringify(lastWrite)}`);
   }
   if (!floor()) throw new Error('the floor refused the data');
-  let once = 0;
-  for (let n = 1; once === 0; n *= 2) once = timeSync(n, floor);
-  const times = Math.max(1, Math.ceil(SAMPLE_MS / once));
-  const appSamples: number[] = [];
-  const floorSamples: number[] = [];
-  await alternate(
-    RUNS,
-    async () => {
-      const t = await timeAsync(times, app);
-      appSamples.push(t);
-      notices.length = 0;
-      return t;
-    },
-    async () => {
-      const t = timeSync(times, floor);
-      floorSamples.push(t);
-      return t;
-    },
-  );
-  return { mib, chars: data.length, app: appSamples.slice(1), floor: floorSamples.slice(1) };
+  const samples = await sideBySide(app, floor, () => (notices.length = 0));
+  return { mib, chars: data.length, ...samples };
 }
 
 async function main(): Promise<void> {
