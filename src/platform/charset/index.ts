@@ -5,7 +5,8 @@
  * in JavaScript: the same labels, the same tables and the same fatal mode as a
  * browser's decoder. It falls back to its own code when the global TextDecoder
  * is not native (fallback/platform.native.js, `isNative`), which is the case
- * under Expo's polyfill.
+ * under Expo's polyfill. The library is JavaScript only (no android/ folder):
+ * nothing native is called, so Hermes runs the same code the Jest table runs.
  */
 import { TextDecoder } from '@exodus/bytes/encoding.js';
 

@@ -1,5 +1,5 @@
 // The one diagnostics sink of the process. It holds no platform library, so the
-// native and web builds and the tests share this file.
+// native and web builds and the tests share this file; nothing native is called.
 import type { DiagnosticsSink } from './types';
 
 export type { DiagnosticsSink, PageLoadPhase, SoundAction } from './types';
