@@ -9,7 +9,7 @@ import { chromium, type Browser, type BrowserContext, type Frame, type Page } fr
 import { ensureBuild, publicEnv, repoRoot } from '../server/build';
 import { startServer, type RunningServer } from '../server/server';
 
-import { chromiumArgs, findChromium, phoneViewport } from '../e2e/harness';
+import { chromiumArgs, findChromium, phoneViewport } from '../tools/chromium';
 
 import { makeCatalogue } from './node/catalogue_fixture';
 import { alternate, alternateAll, pairOf, summarise, type Pair } from './lib/stats';

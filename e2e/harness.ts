@@ -1,58 +1,21 @@
 // Browser-test helpers: a web build per setting set, a server per app, a phone-sized page.
 // See e2e/README.md for how to write a case.
-import { accessSync, constants, cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { delimiter, dirname, join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { type BuildEnv, ensureBuild, envHash, repoRoot } from '../server/build';
 import { type RunningServer, startServer } from '../server/server';
+import { chromiumArgs, findChromium, phoneViewport } from '../tools/chromium';
+
+// The e2e cases take these from here, beside the rest of the harness.
+export { chromiumArgs, findChromium, phoneViewport };
 
 /** Settings of the default browser-test build. */
 export const defaultE2eEnv: BuildEnv = { EXPO_PUBLIC_ADS: 'fake' };
 
 export const artifactsDir = join(repoRoot, 'e2e', 'artifacts');
-
-/** A phone held upright. */
-export const phoneViewport = { width: 412, height: 915 };
-
-export const chromiumArgs = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
-
-function isExecutable(path: string): boolean {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** The Chromium to drive: CHROMIUM_PATH, else `chromium` or `chromium-browser` on PATH. */
-export function findChromium(env: Readonly<Record<string, string | undefined>> = process.env): string {
-  const explicit = env.CHROMIUM_PATH?.trim();
-  if (explicit) {
-    if (!isExecutable(explicit)) {
-      throw new Error(`CHROMIUM_PATH is "${explicit}", which is not an executable file`);
-    }
-    return explicit;
-  }
-  for (const dir of (env.PATH ?? '').split(delimiter).filter(Boolean)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      if (isExecutable(join(dir, name))) return join(dir, name);
-    }
-  }
-  throw new Error(
-    'No Chromium found for the browser tests: install it (as root: apt-get install -y chromium) ' +
-      'or set CHROMIUM_PATH to a Chromium executable',
-  );
-}
 
 /**
  * The web build for these EXPO_PUBLIC_* settings (exactly these; nothing is inherited),

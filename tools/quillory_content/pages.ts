@@ -27,7 +27,7 @@ import { controlColumnArea } from '@/services/responsive_helper';
 import { decodeBody } from '@/services/body_text';
 import { parseOrderedJson } from '@/services/ordered_json';
 
-import { chromiumArgs, findChromium, phoneViewport } from '../../e2e/harness';
+import { chromiumArgs, findChromium, phoneViewport } from '../chromium';
 import { contentFiles } from '../../server/server';
 import { locateCatalogue } from './check';
 
