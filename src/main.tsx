@@ -16,7 +16,8 @@ import { system } from '@/platform/system';
 import { MetaLoaderService } from '@/services/metaload_service';
 import { LazyHolder, ProviderServiceHolder } from '@/services/provider_holder';
 import { ProviderService } from '@/services/provider_service';
-import { GameScreen } from '@/ui/game_screen';
+import { Colors } from '@/theme/colors';
+import { GameScreenLoader } from '@/ui/game_screen_loader';
 import { MenuScreen } from '@/ui/menu';
 import type { RootStackParamList } from '@/ui/navigation';
 
@@ -39,7 +40,7 @@ export function MyApp() {
           <NavigationContainer documentTitle={{ formatter: () => APP_TITLE }}>
             <Stack.Navigator initialRouteName="Menu" screenOptions={{ headerShown: false, title: APP_TITLE }}>
               <Stack.Screen name="Menu" component={MenuScreen} />
-              <Stack.Screen name="Game" component={GameScreen} options={{ gestureEnabled: false }} />
+              <Stack.Screen name="Game" component={GameScreenLoader} options={{ gestureEnabled: false }} />
             </Stack.Navigator>
           </NavigationContainer>
           <BannerHost />
@@ -62,14 +63,14 @@ function runRoot(node: ReactNode): void {
 
 export function AppShell() {
   const node = useSyncExternalStore(rootChanges.subscribe, () => root);
-  return node ?? <View style={{ flex: 1, backgroundColor: '#000' }} />;
+  return node ?? <View style={{ flex: 1, backgroundColor: Colors.black }} />;
 }
 
 function StartupError({ message }: { message: string }) {
   return (
-    <View style={{ flex: 1, backgroundColor: '#000', justifyContent: 'center', padding: 24 }}>
-      <Text style={{ color: '#fff', fontSize: 16 }}>Quillory cannot start.</Text>
-      <Text style={{ color: '#ff8a80', fontSize: 14, marginTop: 12 }}>{message}</Text>
+    <View style={{ flex: 1, backgroundColor: Colors.black, justifyContent: 'center', padding: 24 }}>
+      <Text style={{ color: Colors.white, fontSize: 16 }}>Quillory cannot start.</Text>
+      <Text style={{ color: Colors.redAccent100, fontSize: 14, marginTop: 12 }}>{message}</Text>
     </View>
   );
 }

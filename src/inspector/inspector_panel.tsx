@@ -1,18 +1,19 @@
 import { memo, useState, useSyncExternalStore } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useBottomBarHeight } from '@/misc/message_host';
+import { useBottomInset } from '@/misc/message_host';
+import { inspectorColors as C } from '@/theme/colors';
 
 import type { InspectorRow, InspectorStore, RowKind, RowTone } from './inspector_store';
 
 export const TONE_COLORS: Record<RowTone, string> = {
-  pending: '#B0BEC5',
-  ok: '#69F0AE',
-  warn: '#FFD54F',
-  error: '#FF6E6E',
-  script: '#64B5F6',
-  sound: '#CE93D8',
-  load: '#80CBC4',
+  pending: C.pending,
+  ok: C.ok,
+  warn: C.warn,
+  error: C.error,
+  script: C.script,
+  sound: C.sound,
+  load: C.load,
 };
 
 const KIND_LABELS: Record<RowKind, string> = {
@@ -23,7 +24,7 @@ const KIND_LABELS: Record<RowKind, string> = {
   load: 'LOAD',
 };
 const KIND_COLORS: Record<RowKind, string> = {
-  call: '#E0E0E0',
+  call: C.call,
   script: TONE_COLORS.script,
   sound: TONE_COLORS.sound,
   report: TONE_COLORS.warn,
@@ -80,7 +81,7 @@ export function InspectorPanelView({ store }: { store: InspectorStore }) {
   const [open, setOpen] = useState(true);
   const [compact, setCompact] = useState(true);
   // Docked above the menu's tab bar, which stays usable.
-  const bottomBar = useBottomBarHeight();
+  const bottomBar = useBottomInset();
 
   return (
     <View pointerEvents="box-none" style={[styles.overlay, { bottom: bottomBar }]}>
@@ -152,11 +153,11 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     marginRight: RIGHT_GAP,
     maxWidth: 760,
-    backgroundColor: 'rgba(13, 17, 23, 0.86)',
+    backgroundColor: C.panel,
     borderTopRightRadius: 10,
     borderTopWidth: 1,
     borderRightWidth: 1,
-    borderColor: 'rgba(255, 255, 255, 0.14)',
+    borderColor: C.panelBorder,
   },
   panelCompact: { height: '28%' },
   panelFull: { height: '55%' },
@@ -166,48 +167,48 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 4,
     borderBottomWidth: 1,
-    borderBottomColor: 'rgba(255, 255, 255, 0.1)',
+    borderBottomColor: C.divider,
   },
-  heading: { flexShrink: 1, color: '#FFFFFF', fontFamily: MONO, fontSize: 12, fontWeight: '700' },
+  heading: { flexShrink: 1, color: C.heading, fontFamily: MONO, fontSize: 12, fontWeight: '700' },
   badge: {
     flexShrink: 0,
     marginLeft: 6,
     paddingHorizontal: 6,
     borderRadius: 8,
     overflow: 'hidden',
-    backgroundColor: 'rgba(255, 255, 255, 0.16)',
-    color: '#FFFFFF',
+    backgroundColor: C.badge,
+    color: C.heading,
     fontFamily: MONO,
     fontSize: 11,
   },
-  errorBadge: { backgroundColor: 'rgba(255, 82, 82, 0.3)', color: TONE_COLORS.error },
+  errorBadge: { backgroundColor: C.errorBadge, color: TONE_COLORS.error },
   spacer: { flexGrow: 1 },
   button: {
     marginLeft: 4,
     paddingHorizontal: 8,
     paddingVertical: 3,
     borderRadius: 6,
-    backgroundColor: 'rgba(255, 255, 255, 0.1)',
+    backgroundColor: C.button,
   },
-  buttonPressed: { backgroundColor: 'rgba(255, 255, 255, 0.25)' },
-  buttonText: { color: '#FFFFFF', fontFamily: MONO, fontSize: 11 },
+  buttonPressed: { backgroundColor: C.buttonPressed },
+  buttonText: { color: C.heading, fontFamily: MONO, fontSize: 11 },
   list: { flex: 1 },
   listContent: { paddingVertical: 2 },
-  empty: { color: '#90A4AE', fontFamily: MONO, fontSize: 11, padding: 8 },
+  empty: { color: C.muted, fontFamily: MONO, fontSize: 11, padding: 8 },
   row: { borderLeftWidth: 3, paddingLeft: 6, paddingRight: 8, paddingVertical: 2 },
-  line: { color: '#ECEFF1', fontFamily: MONO, fontSize: 11, lineHeight: 16 },
-  time: { color: '#78909C' },
+  line: { color: C.text, fontFamily: MONO, fontSize: 11, lineHeight: 16 },
+  time: { color: C.time },
   kind: { fontWeight: '700' },
-  title: { color: '#ECEFF1' },
-  duration: { color: '#90A4AE' },
+  title: { color: C.text },
+  duration: { color: C.muted },
   pill: {
     margin: 8,
     paddingHorizontal: 10,
     paddingVertical: 5,
     borderRadius: 14,
-    backgroundColor: 'rgba(13, 17, 23, 0.8)',
+    backgroundColor: C.pill,
     borderWidth: 1,
-    borderColor: 'rgba(255, 255, 255, 0.2)',
+    borderColor: C.pillBorder,
   },
-  pillText: { color: '#FFFFFF', fontFamily: MONO, fontSize: 11 },
+  pillText: { color: C.heading, fontFamily: MONO, fontSize: 11 },
 });

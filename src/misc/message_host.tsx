@@ -41,8 +41,8 @@ export function resetMessageBarForTests(): void {
 }
 
 const MessageHostContext = createContext<MessageHost | undefined>(undefined);
-const BarInsetContext = createContext<((height: number) => void) | undefined>(undefined);
-const BarHeightContext = createContext(0);
+const SetBottomInsetContext = createContext<((height: number) => void) | undefined>(undefined);
+const BottomInsetContext = createContext(0);
 const MessageBarHeightContext = createContext(0);
 
 /** Shows snack bars one at a time at the bottom of the screen; later bars wait behind the current one. */
@@ -126,10 +126,10 @@ export function MessageHostProvider({ children }: { children: ReactNode }) {
 
   return (
     <MessageHostContext.Provider value={host}>
-      <BarInsetContext.Provider value={setBottomInset}>
-        <BarHeightContext.Provider value={bottomInset}>
+      <SetBottomInsetContext.Provider value={setBottomInset}>
+        <BottomInsetContext.Provider value={bottomInset}>
           <MessageBarHeightContext.Provider value={barHeight}>{children}</MessageBarHeightContext.Provider>
-        </BarHeightContext.Provider>
+        </BottomInsetContext.Provider>
         {current === undefined || code === undefined ? null : (
           <code.QueuedSnackbar
             key={current.id}
@@ -140,7 +140,7 @@ export function MessageHostProvider({ children }: { children: ReactNode }) {
             onHeight={setBarHeight}
           />
         )}
-      </BarInsetContext.Provider>
+      </SetBottomInsetContext.Provider>
     </MessageHostContext.Provider>
   );
 }
@@ -158,13 +158,13 @@ export function useMessageBarHeight(): number {
 }
 
 /** The height of the focused screen's bottom bar, 0 for none or outside MessageHostProvider. */
-export function useBottomBarHeight(): number {
-  return useContext(BarHeightContext);
+export function useBottomInset(): number {
+  return useContext(BottomInsetContext);
 }
 
 /** Reports the height of the focused screen's bottom bar (0 for none), so that bars appear above it. */
-export function useMessageBarInset(): (height: number) => void {
-  const setInset = useContext(BarInsetContext);
-  if (setInset === undefined) throw new Error('useMessageBarInset was called outside MessageHostProvider');
+export function useSetBottomInset(): (height: number) => void {
+  const setInset = useContext(SetBottomInsetContext);
+  if (setInset === undefined) throw new Error('useSetBottomInset was called outside MessageHostProvider');
   return setInset;
 }

@@ -1,11 +1,4 @@
-import {
-  brightness,
-  cutForDisplay,
-  getContrastingColors,
-  randomInRange,
-  setRandomSource,
-  type RandomSource,
-} from './utils';
+import { brightness, getContrastingColors, randomInRange, setRandomSource, type RandomSource } from './utils';
 
 /** Answers the queued draws in order; fails loudly when a test did not queue enough. */
 function scripted(ints: number[], doubles: number[] = []): RandomSource & { intBounds: number[] } {
@@ -77,18 +70,5 @@ describe('randomInRange', () => {
     expect(value).toBeCloseTo(expected, 12);
     expect(value).toBeGreaterThanOrEqual(0.8);
     expect(value).toBeLessThanOrEqual(0.99);
-  });
-});
-
-describe('cutForDisplay', () => {
-  it.each([
-    ['short text stays whole', 'abc', 5, 'abc'],
-    ['text of exactly the limit stays whole', 'abcde', 5, 'abcde'],
-    ['longer text is cut with an ellipsis', 'abcdef', 5, 'abcde…'],
-    ['a surrogate pair at the cut is kept out whole', 'abcd😀', 5, 'abcd…'],
-    ['a pair before the cut is kept', 'ab😀cd', 5, 'ab😀c…'],
-    ['the empty text', '', 5, ''],
-  ])('%s', (_name, text, max, expected) => {
-    expect(cutForDisplay(text, max)).toBe(expected);
   });
 });

@@ -1,3 +1,5 @@
+// The menu tile's colour pair and the random fraction (the file's name is the app's own).
+
 /** Where random draws come from; tests swap it to drive exact values. */
 export interface RandomSource {
   /** A whole number, uniform in [0, bound). */
@@ -71,17 +73,4 @@ const RANGE_HIGH = 0.99;
 /** A fraction from 0.8 up to 0.99. */
 export function randomInRange(): number {
   return RANGE_LOW + source.nextDouble() * (RANGE_HIGH - RANGE_LOW);
-}
-
-/**
- * Text cut to at most `maxChars` UTF-16 units plus an ellipsis, for display
- * only: laying out megabytes of text that no screen can show stalls the first
- * frame for seconds. A surrogate pair at the cut is not split.
- */
-export function cutForDisplay(text: string, maxChars: number): string {
-  if (text.length <= maxChars) return text;
-  let end = maxChars;
-  const last = text.charCodeAt(end - 1);
-  if (last >= 0xd800 && last <= 0xdbff) end -= 1;
-  return `${text.slice(0, end)}…`;
 }

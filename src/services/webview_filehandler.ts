@@ -64,11 +64,11 @@ export class WebViewFileHandler {
 
   registerJavaScriptHandlers(): void {
     for (const name of [SAVE_FILE_HANDLER, SAVE_IMAGE_HANDLER]) {
-      this.controller.addJavaScriptHandler(name, (args) => this._onPageCall(name, args));
+      this.controller.addJavaScriptHandler(name, (args) => this.answerPageCall(name, args));
     }
   }
 
-  private async _onPageCall(handler: string, args: JsonValue[]): Promise<JsonValue> {
+  private async answerPageCall(handler: string, args: JsonValue[]): Promise<JsonValue> {
     const { data, name } = saveArguments(handler, args);
     await this._handleDownload(data, name);
     return HANDLER_RESULT;

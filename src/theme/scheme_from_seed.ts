@@ -13,7 +13,7 @@ function rgba(argb: number, alpha: number): string {
 
 /**
  * Paper's MD3 colours from the light tonal-spot scheme of a seed colour. The
- * app ships the result for the seed black (theme_colors.ts), so the colour
+ * app ships the result for the seed black (colors.ts), so the colour
  * library stays out of the bundle; a test keeps the two equal.
  */
 export function colorsFromSeed(seed: number): MD3Colors {

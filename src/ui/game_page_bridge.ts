@@ -51,7 +51,7 @@ function failureMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-async function _onHighScore(screen: GameBridgeScreen, args: JsonValue[]): Promise<null> {
+async function answerHighScoreCall(screen: GameBridgeScreen, args: JsonValue[]): Promise<null> {
   if (!screen.isMounted()) return null;
   const score = integerArgument(HIGH_SCORE_HANDLER, args);
   await ShareprefService.saveHighScore(screen.gameId, score);
@@ -59,7 +59,7 @@ async function _onHighScore(screen: GameBridgeScreen, args: JsonValue[]): Promis
 }
 
 // Not async: a sound request answers at once, and the page's bridge settles at once for a plain result.
-function _onPlaySfx(screen: GameBridgeScreen, args: JsonValue[]): null | Promise<never> {
+function answerPlaySfxCall(screen: GameBridgeScreen, args: JsonValue[]): null | Promise<never> {
   try {
     if (!screen.isMounted()) return null;
     const effect = integerArgument(PLAY_SFX_HANDLER, args);
@@ -81,8 +81,8 @@ export async function onGameWebViewCreated(screen: GameBridgeScreen, controller:
   } catch (error) {
     throw new Error(`Game web view: clearing the cache failed, no handlers registered: ${failureMessage(error)}`);
   }
-  controller.addJavaScriptHandler(HIGH_SCORE_HANDLER, (args) => _onHighScore(screen, args));
-  controller.addJavaScriptHandler(PLAY_SFX_HANDLER, (args) => _onPlaySfx(screen, args));
+  controller.addJavaScriptHandler(HIGH_SCORE_HANDLER, (args) => answerHighScoreCall(screen, args));
+  controller.addJavaScriptHandler(PLAY_SFX_HANDLER, (args) => answerPlaySfxCall(screen, args));
   new WebViewFileHandler(screen.saveNotices, controller).registerJavaScriptHandlers();
 }
 

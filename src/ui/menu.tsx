@@ -5,7 +5,7 @@ import { FlatList, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { kAppVersion } from '@/config';
-import { Colors } from '@/misc/colors';
+import { Colors } from '@/theme/colors';
 import { AboveMessageBar } from '@/misc/components/above_message_bar';
 import { BottomNavBar } from '@/misc/components/bottom_nav_bar';
 import { ExitAppSnackbar } from '@/misc/components/exit_app_snackbar';
@@ -16,7 +16,7 @@ import { RetryPopup } from '@/misc/components/retry_popup';
 import { SmallFab } from '@/misc/components/small_fab';
 import { UpdateWidget } from '@/misc/components/update_widget';
 import { VersionWidget } from '@/misc/components/version_widget';
-import { useMessageBarInset, useMessageHost } from '@/misc/message_host';
+import { useMessageHost, useSetBottomInset } from '@/misc/message_host';
 import { getContrastingColors, randomInRange } from '@/misc/utils';
 import type { GameModel, GamesResponse } from '@/models/game_model';
 import { BlurTarget } from '@/platform/blur';
@@ -24,7 +24,7 @@ import { system } from '@/platform/system';
 import { MetaLoaderService } from '@/services/metaload_service';
 import { useProviderServiceLookup } from '@/services/provider_holder';
 import { ShareprefService } from '@/services/sharepref_service';
-import { preloadGameScreen } from '@/ui/game_screen';
+import { preloadGameScreen } from '@/ui/game_screen_loader';
 import type { RootNavigation } from '@/ui/navigation';
 import { useMounted } from '@/ui/use_mounted';
 
@@ -47,9 +47,9 @@ export function MenuScreen() {
   const messageHost = useMessageHost();
   const lookupProviderService = useProviderServiceLookup();
   const insets = useSafeAreaInsets();
-  const setMessageBarInset = useMessageBarInset();
+  const setBottomInset = useSetBottomInset();
   // Kept out of state: the bar's height changes nothing that the menu draws.
-  const barHeight = useRef(0);
+  const tabBarHeight = useRef(0);
   const blurTarget = useRef<View>(null);
 
   const [currentIndex, setCurrentIndex] = useState(0);
@@ -123,9 +123,9 @@ export function MenuScreen() {
 
   useFocusEffect(
     useCallback(() => {
-      setMessageBarInset(barHeight.current);
-      return () => setMessageBarInset(0);
-    }, [setMessageBarInset]),
+      setBottomInset(tabBarHeight.current);
+      return () => setBottomInset(0);
+    }, [setBottomInset]),
   );
 
   const background = getContrastingColors().bg;
@@ -175,8 +175,8 @@ export function MenuScreen() {
       </View>
       <View
         onLayout={(event) => {
-          barHeight.current = event.nativeEvent.layout.height;
-          if (navigation.isFocused()) setMessageBarInset(barHeight.current);
+          tabBarHeight.current = event.nativeEvent.layout.height;
+          if (navigation.isFocused()) setBottomInset(tabBarHeight.current);
         }}
       >
         <BottomNavBar currentIndex={currentIndex} onTap={(index) => void onTabTapped(index)} blurTarget={blurTarget} />

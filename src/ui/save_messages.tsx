@@ -4,13 +4,10 @@ import type { ComponentProps, ReactNode } from 'react';
 import { View } from 'react-native';
 import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
 
-import { Colors } from '@/misc/colors';
+import { Colors } from '@/theme/colors';
 import type { MessageHost } from '@/misc/message_types';
 import type { SaveNotice, SaveNotices } from '@/services/webview_filehandler';
 
-const BLUE_ACCENT = '#448AFF';
-const RED_ACCENT = '#FF5252';
-const ORANGE_ACCENT = '#FFAB40';
 const SNACK_BAR_DURATION_MS = 4000;
 const SNACK_BAR_MARGIN = { horizontal: 16, vertical: 8 };
 // Paper draws the ring with a stroke of a tenth of its size.
@@ -55,21 +52,21 @@ function showNotice(host: BarTarget, notice: SaveNotice): void {
     case 'saving':
       return _showSnackBar(
         host,
-        BLUE_ACCENT,
+        Colors.blueAccent,
         `Saving ${notice.name}...`,
         <ActivityIndicator color={Colors.white} size={SPINNER_SIZE} animating />,
       );
     case 'permanentlyDenied':
       return _showSnackBar(
         host,
-        RED_ACCENT,
+        Colors.redAccent,
         'Permission permanently denied. Please enable from app settings.',
         whiteIcon('lock-outline'),
       );
     case 'denied':
       return _showSnackBar(
         host,
-        ORANGE_ACCENT,
+        Colors.orangeAccent,
         'Permission denied. Please allow to continue.',
         whiteIcon('lock-clock'),
       );
@@ -78,7 +75,7 @@ function showNotice(host: BarTarget, notice: SaveNotice): void {
     case 'failed':
       return _showSnackBar(
         host,
-        RED_ACCENT,
+        Colors.redAccent,
         `Retry again Saving failed : ${notice.reason}`,
         whiteIcon('warning-amber'),
       );

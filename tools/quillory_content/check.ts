@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { getLocation, parseTree, type Node as JsonNode, type ParseError } from 'jsonc-parser';
 
-import { parseVersion } from '@/misc/version_text';
+import { parseVersion } from '@/lib/version_text';
 import {
   asCatalogueDocument,
   catalogueEntryKeys,

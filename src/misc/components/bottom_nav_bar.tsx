@@ -3,7 +3,7 @@ import { useEffect, useRef, useState, type ComponentProps, type RefObject } from
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Colors, white70, whiteAt } from '@/misc/colors';
+import { Colors, white70, whiteAt } from '@/theme/colors';
 import { BackdropBlur } from '@/platform/blur';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];

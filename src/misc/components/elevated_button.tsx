@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { blackAt } from '@/misc/colors';
+import { blackAt } from '@/theme/colors';
 
 /** Material's elevated button, drawn without Paper, which a panel of the first frames would wait for. */
 export function ElevatedButton({

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { Colors, white12 } from '@/misc/colors';
+import { Colors, white12 } from '@/theme/colors';
 
 import { ElevatedButton } from './elevated_button';
 import { ReusableText } from './reusable_text';

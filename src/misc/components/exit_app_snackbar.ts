@@ -1,4 +1,4 @@
-import { Colors } from '@/misc/colors';
+import { Colors } from '@/theme/colors';
 import type { MessageHost } from '@/misc/message_types';
 import type { ProviderService } from '@/services/provider_service';
 import type { SystemModule } from '@/platform/system';

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { blackAt, Colors } from '@/misc/colors';
-import { cutForDisplay } from '@/misc/utils';
+import { blackAt, Colors } from '@/theme/colors';
+import { cutForDisplay } from '@/lib/display_text';
 
 /**
  * More than two lines of the tile's title can hold on any screen; the model

@@ -2,10 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { FAB, IconButton } from 'react-native-paper';
 
+import { Colors } from '@/theme/colors';
 import { CONTROL_MARGIN, FAB_GAP, setResponsiveHeight } from '@/services/responsive_helper';
-
-const BLUE_GREY = '#607D8B';
-const RED_ACCENT = '#FF5252';
 
 export interface GameControlsProps {
   showControls: boolean;
@@ -25,7 +23,7 @@ export function GameControls({ showControls, isBgmOn, onToggleBgm, onExit, onTog
           <FAB
             size="small"
             style={styles.fab}
-            color="#FFFFFF"
+            color={Colors.white}
             accessibilityLabel={isBgmOn ? 'Music on' : 'Music off'}
             icon={isBgmOn ? musicOnIcon : musicOffIcon}
             onPress={onToggleBgm}
@@ -33,7 +31,7 @@ export function GameControls({ showControls, isBgmOn, onToggleBgm, onExit, onTog
           <FAB
             size="small"
             style={styles.fab}
-            color="#FFFFFF"
+            color={Colors.white}
             accessibilityLabel="Back to menu"
             icon={backIcon}
             onPress={onExit}
@@ -42,7 +40,7 @@ export function GameControls({ showControls, isBgmOn, onToggleBgm, onExit, onTog
       ) : null}
       <IconButton
         accessibilityLabel={showControls ? 'Hide controls' : 'Show controls'}
-        iconColor={RED_ACCENT}
+        iconColor={Colors.redAccent}
         icon={closeIcon}
         onPress={onToggleControls}
       />
@@ -66,5 +64,5 @@ const styles = StyleSheet.create({
     bottom: CONTROL_MARGIN,
     alignItems: 'center',
   },
-  fab: { backgroundColor: BLUE_GREY, marginBottom: FAB_GAP },
+  fab: { backgroundColor: Colors.blueGrey, marginBottom: FAB_GAP },
 });

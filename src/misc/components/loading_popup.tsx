@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { Colors, blackAt, whiteAt } from '@/misc/colors';
+import { Colors, blackAt, whiteAt } from '@/theme/colors';
 
 import { ReusableText } from './reusable_text';
 

@@ -1,6 +1,6 @@
 import { Text, type TextStyle } from 'react-native';
 
-import { Colors } from '@/misc/colors';
+import { Colors } from '@/theme/colors';
 
 export interface ReusableTextProps {
   text: string;

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
-import { blackAt, Colors, white12 } from '@/misc/colors';
+import { blackAt, Colors, white12 } from '@/theme/colors';
 
 /**
  * Material's small floating button, drawn without Paper: the menu and the game

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Colors } from '@/misc/colors';
-import { parseVersion } from '@/misc/version_text';
+import { Colors } from '@/theme/colors';
+import { parseVersion } from '@/lib/version_text';
 import { UrlLauncherService } from '@/services/urllauncher_service';
 
 // A fixed name: underscored like a private operation, though exported for its tests.

@@ -5,14 +5,14 @@ import { StyleSheet } from 'react-native';
 import { fakeSystem } from '@/platform/system/fake';
 import { gameRouteProps, gameScreenChunk } from '@/test_helpers';
 
-import { GameScreen, loadGameScreen, preloadGameScreen, resetGameScreenForTests } from './game_screen';
+import { GameScreenLoader, loadGameScreen, preloadGameScreen, resetGameScreenForTests } from './game_screen_loader';
 
 // No module-registry resets: React Native resolves some of its exports lazily,
 // and a fresh registry would hand those a second copy of React.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('@/ui/gamewebview', () => require('@/test_helpers').gameScreenChunk.load());
 
-const propsFor = (backgroundCode: string) => gameRouteProps<ComponentProps<typeof GameScreen>>(backgroundCode);
+const propsFor = (backgroundCode: string) => gameRouteProps<ComponentProps<typeof GameScreenLoader>>(backgroundCode);
 const { props } = propsFor('0');
 
 beforeEach(() => {
@@ -28,7 +28,7 @@ it('tries a failed load again on the next request', async () => {
 });
 
 it('draws the game screen with its route once its code has loaded', async () => {
-  render(<GameScreen {...props} />);
+  render(<GameScreenLoader {...props} />);
   expect(gameScreenChunk.drawn).toEqual([]);
   await waitFor(() => expect(gameScreenChunk.drawn).toContain('games/a/index.html'));
 });
@@ -36,8 +36,8 @@ it('draws the game screen with its route once its code has loaded', async () => 
 it('draws a screen at once, with no blank frame, once a preload has loaded the code', async () => {
   preloadGameScreen();
   await loadGameScreen();
-  render(<GameScreen {...props} />);
-  render(<GameScreen {...props} />);
+  render(<GameScreenLoader {...props} />);
+  render(<GameScreenLoader {...props} />);
   expect(gameScreenChunk.drawn).toEqual(['games/a/index.html', 'games/a/index.html']);
 });
 
@@ -49,7 +49,7 @@ describe('while its code loads', () => {
   ])(
     'with background code %p shows the screen background %p and the loading panel in %p',
     async (code, background, ink) => {
-      render(<GameScreen {...propsFor(code).props} />);
+      render(<GameScreenLoader {...propsFor(code).props} />);
       expect(StyleSheet.flatten(screen.getByTestId('game-screen-interim').props.style)).toMatchObject({
         backgroundColor: background,
       });
@@ -62,7 +62,7 @@ describe('while its code loads', () => {
   );
 
   it('refuses the back key, and lets it go once the game screen is there', async () => {
-    render(<GameScreen {...props} />);
+    render(<GameScreenLoader {...props} />);
     expect(fakeSystem.pressBack()).toBe(true);
     await waitFor(() => expect(gameScreenChunk.drawn).toHaveLength(1));
     // The game screen's own guard takes over; the stand-in keeps none of its own.

@@ -3,17 +3,17 @@ import type { ComponentProps } from 'react';
 
 import { gameRouteProps, gameScreenChunk } from '@/test_helpers';
 
-import { GameScreen } from './game_screen';
+import { GameScreenLoader } from './game_screen_loader';
 
 // Its own file: the first import of the screen's code fails, once per module registry.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('@/ui/gamewebview', () => require('@/test_helpers').gameScreenChunk.load());
 gameScreenChunk.reset(1);
 
-const { props, navigation } = gameRouteProps<ComponentProps<typeof GameScreen>>('1');
+const { props, navigation } = gameRouteProps<ComponentProps<typeof GameScreenLoader>>('1');
 
 it('shows the retry panel, readable on a white page, when the code cannot be fetched; Retry fetches it again', async () => {
-  const view = render(<GameScreen {...props} />);
+  const view = render(<GameScreenLoader {...props} />);
   await waitFor(() => expect(view.getByLabelText('Retry')).toBeTruthy());
   expect(view.getByText('Please check your internet connection')).toHaveStyle({ color: '#000000' });
   // A way back to the menu instead of a retry.

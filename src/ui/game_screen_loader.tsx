@@ -3,7 +3,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { Colors } from '@/misc/colors';
+import { Colors } from '@/theme/colors';
 import { LoadingPopup } from '@/misc/components/loading_popup';
 import { lazyModule } from '@/lib/lazy_module';
 import { report } from '@/platform/diagnostics';
@@ -37,9 +37,13 @@ export function preloadGameScreen(): void {
   else setTimeout(load, 0);
 }
 
+/**
+ * What the navigator shows for a game: the game screen once its code is there, and until
+ * then a stand-in with the screen's background, the loading panel and a way back.
+ */
 // Not React.lazy: a suspended screen is revealed only after React's 300 ms
 // fallback throttle, which would slow every game opened before the preload ends.
-export function GameScreen(props: NativeStackScreenProps<RootStackParamList, 'Game'>) {
+export function GameScreenLoader(props: NativeStackScreenProps<RootStackParamList, 'Game'>) {
   const mounted = useMounted();
   const [screen, setScreen] = useState(gameScreenCode.current);
   const [attempt, setAttempt] = useState(0);
