@@ -3,12 +3,12 @@
 // runs inside the frame as a page of its own (with frame=0), where the window,
 // its size and its media queries are the phone's. `?frame=0` turns the frame off.
 
-import { desktopPageColor } from '@/theme/colors';
-
 export const PHONE_WIDTH = 412;
 export const PHONE_HEIGHT = 915;
 /** Wider than any phone held upright. */
 export const FRAME_FROM_WIDTH = 480;
+// Its own colour: the server loads this file in Node too, where it may import nothing.
+const QUIET = '#202124';
 
 /** Whether this page should show the app in a frame instead of running it itself. */
 export function wantsPhoneFrame(search: string, windowWidth: number, isTopWindow: boolean): boolean {
@@ -36,7 +36,7 @@ export function showInPhoneFrame(): boolean {
   document.getElementById('root')?.remove();
   Object.assign(document.body.style, {
     margin: '0',
-    background: desktopPageColor,
+    background: QUIET,
     display: 'flex',
     alignItems: 'center',
     justifyContent: 'center',

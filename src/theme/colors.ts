@@ -1,6 +1,8 @@
-// Every colour the app draws with: the Material palette and its alpha shades, the
-// Paper theme's scheme, and the bridge inspector's. (The ads adapter's test banner in
-// src/platform/ads/placeholder.tsx draws its own, as the ad SDK's view would.)
+// Every colour the app draws with: the Material palette and its alpha shades, the Paper
+// theme's scheme, and the bridge inspector's. Two draw their own: the ads adapter's test
+// banner (src/platform/ads/placeholder.tsx), which stands in for the ad SDK's view and may
+// import nothing of the app, and the desktop hub's frame page (src/phone_frame.web.ts),
+// which the server loads in Node.
 import type { MD3Colors } from 'react-native-paper/lib/typescript/types';
 
 /** The Material palette colours the app draws with. */
@@ -82,9 +84,6 @@ export const themeColors: MD3Colors = {
     level5: '#efdfe1',
   },
 };
-
-/** The desktop hub's page around the phone-sized frame. */
-export const desktopPageColor = '#202124';
 
 /** The bridge inspector's colours, drawn on its dark panel. */
 export const inspectorColors = {
