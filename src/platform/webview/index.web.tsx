@@ -1,6 +1,9 @@
-// Web view in a browser: an iframe. The page bridge is installed straight into
-// the iframe's window, which works for pages of our own origin only; a page of
-// any other origin is out of reach of the bridge by the browser's own rules.
+// Web view in a browser: an iframe, in three parts. This file navigates the
+// frame and judges its loads; frame_bridge.ts installs the page bridge and
+// answers calls in the page's realm; frame_resources.ts watches the page's
+// resources. The bridge is installed straight into the iframe's window, which
+// works for pages of our own origin only; a page of any other origin is out of
+// reach of the bridge by the browser's own rules.
 //
 // Load errors follow the rule in resource_errors.ts, on what the browser lets
 // the hub see of its own-origin frame:
@@ -8,45 +11,22 @@
 //   without telling its parent; a failure or an error status is a load error.
 //   Later loads that the page starts itself are judged by the status of the
 //   frame's navigation timing entry.
-// - resources are watched with a PerformanceObserver on the frame's resource
-//   timing entries (buffered, so requests made before the bridge was installed
-//   count too). Chromium adds an entry for every request, failed ones included:
-//   an error status shows in `responseStatus`; no answer shows as
-//   `responseStatus` 0 and `responseStart` 0, which is also how another origin's
-//   answered request looks without CORS and Timing-Allow-Origin, so such an
-//   entry is asked again with a HEAD request from the hub.
+// - resources: see frame_resources.ts, started when the bridge is installed
+//   (buffered, so requests made before then count too).
 // What a phone reports and this does not: CSS images and fonts of another
-// origin that fail are seen here only through their entries, as above; the
-// phone reports every request the engine makes.
+// origin that fail are seen here only through their entries; the phone
+// reports every request the engine makes.
 
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import { diagnostics, report } from '@/platform/diagnostics';
 
-import {
-  BRIDGE_NAMES,
-  BRIDGE_READY_EVENT,
-  HandlerRegistry,
-  NEEDS_JSON_TEXT,
-  errorMessage,
-  isAllowedOrigin,
-  isThenable,
-  jsonArguments,
-  jsonPrimitive,
-  originOf,
-  resultReply,
-  type BridgeReply,
-} from './bridge_core';
-import { judgeResourceEntry, pageAddressProblem, type LoadFailure } from './resource_errors';
-import {
-  BRIDGE_REFUSED_MESSAGE,
-  type JsonValue,
-  type PlatformWebViewProps,
-  type WebViewController,
-  type WebViewModule,
-  type WebViewSettings,
-} from './types';
+import { HandlerRegistry, isAllowedOrigin, originOf } from './bridge_core';
+import { installFrameBridge, type PageRealm } from './frame_bridge';
+import { watchFrameResources } from './frame_resources';
+import { pageAddressProblem, type LoadFailure } from './resource_errors';
+import type { PlatformWebViewProps, WebViewController, WebViewModule, WebViewSettings } from './types';
 
 export type { PlatformWebViewProps, WebViewController, WebViewSettings, WebViewModule } from './types';
 export { BRIDGE_REFUSED_MESSAGE } from './types';
@@ -75,51 +55,6 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** The realm of the iframe's page, so that its promises and errors are its own. */
-type PageRealm = Window & typeof globalThis;
-
-/** The page realm's own constructors, taken when the bridge is installed. */
-interface PageGlobals {
-  Promise: PromiseConstructor;
-  Error: ErrorConstructor;
-  JSON: JSON;
-}
-
-/**
- * A handler's result as the page receives it: primitives as they are, anything
- * else through JSON text parsed in the page's realm; throws the page's Error for
- * a result that JSON cannot carry.
- */
-function resultForPage(page: PageGlobals, name: string, result: unknown): unknown {
-  const value = jsonPrimitive(result);
-  if (value !== NEEDS_JSON_TEXT) return value;
-  const reply = resultReply(name, result);
-  if (!reply.ok) throw new page.Error(reply.message);
-  return page.JSON.parse(reply.json);
-}
-
-function settleReply(
-  page: PageGlobals,
-  reply: BridgeReply,
-  resolve: (value: unknown) => void,
-  reject: (error: Error) => void,
-): void {
-  if (reply.ok) resolve(page.JSON.parse(reply.json));
-  else reject(new page.Error(reply.message));
-}
-
-/** Asks an address again without reading its body: its status (0 when hidden), or a rejection when nothing answers. */
-async function probeAnswer(url: string): Promise<number> {
-  const sameOrigin = new URL(url, window.location.href).origin === window.location.origin;
-  const response = await fetch(url, {
-    method: 'HEAD',
-    cache: 'no-store',
-    credentials: 'omit',
-    mode: sameOrigin ? 'same-origin' : 'no-cors',
-  });
-  return response.status;
-}
-
 /** The HTTP status of a document's own load, where the browser tells it. */
 function navigationStatus(win: PageRealm): number | undefined {
   try {
@@ -129,71 +64,6 @@ function navigationStatus(win: PageRealm): number | undefined {
   } catch {
     return undefined;
   }
-}
-
-/**
- * Puts the bridge under one global name of the page. A page may have taken the
- * name first, even as a read-only property or an accessor; then the name keeps
- * the page's value, and the other name and the ready event still come.
- */
-function exposeBridge(win: PageRealm, name: string, bridge: object): boolean {
-  const globals = win as unknown as Record<string, unknown>;
-  const holds = () => {
-    try {
-      return globals[name] === bridge;
-    } catch {
-      return false;
-    }
-  };
-  try {
-    globals[name] = bridge;
-  } catch {
-    // Read-only, or a setter of the page's that throws.
-  }
-  if (holds()) return true;
-  try {
-    win.Object.defineProperty(win, name, { value: bridge, writable: true, configurable: true, enumerable: true });
-  } catch {
-    // Not configurable: the page keeps the name.
-  }
-  return holds();
-}
-
-/** A call that a page's placeholder bridge kept until the hub came. */
-interface EarlyCall {
-  name: unknown;
-  args: unknown[];
-  resolve: (value: unknown) => void;
-  reject: (error: unknown) => void;
-}
-
-/**
- * Takes the calls queued by placeholders that the page put under the bridge's
- * names before the hub came: objects with a `pending` list of
- * `{ name, args, resolve, reject }`, as docs/game-pages.md shows.
- */
-function takeEarlyCalls(win: PageRealm, names: readonly string[]): EarlyCall[] {
-  const globals = win as unknown as Record<string, unknown>;
-  const calls: EarlyCall[] = [];
-  const seen = new Set<unknown>();
-  for (const name of names) {
-    try {
-      const holder = globals[name];
-      if (typeof holder !== 'object' || holder === null || seen.has(holder)) continue;
-      seen.add(holder);
-      const pending = (holder as { pending?: unknown }).pending;
-      if (!win.Array.isArray(pending)) continue;
-      for (const item of (pending as unknown[]).splice(0)) {
-        if (typeof item !== 'object' || item === null) continue;
-        const { name: handler, args, resolve, reject } = item as Partial<EarlyCall>;
-        if (typeof resolve !== 'function' || typeof reject !== 'function') continue;
-        calls.push({ name: handler, args: win.Array.isArray(args) ? [...args] : [], resolve, reject });
-      }
-    } catch {
-      // A placeholder that cannot be read has no calls to give.
-    }
-  }
-  return calls;
 }
 
 class FrameSession {
@@ -402,106 +272,15 @@ class FrameSession {
     }
   }
 
-  /** Judges every request of the page's document, those made before this too. */
-  private watchResources(win: PageRealm): void {
-    const Observer = win.PerformanceObserver as typeof PerformanceObserver | undefined;
-    if (typeof Observer !== 'function') return;
-    const origin = win.location.origin;
-    const judged = new Set<string>();
-    const observer = new Observer((list) => {
-      for (const entry of list.getEntries() as PerformanceResourceTiming[]) {
-        const record = { name: entry.name, responseStatus: entry.responseStatus, responseStart: entry.responseStart };
-        // One row per address and answer: a page that retries in a loop does not flood the list.
-        const key = `${record.responseStatus ?? 0}:${record.responseStart > 0}:${record.name}`;
-        if (judged.has(key)) continue;
-        judged.add(key);
-        void judgeResourceEntry(record, origin, probeAnswer).then((failure) => {
-          if (failure !== undefined && this.alive && this.frame?.contentWindow === win) this.fail(failure);
-        });
-      }
-    });
-    try {
-      observer.observe({ type: 'resource', buffered: true });
-    } catch {
-      return;
-    }
-    win.addEventListener('pagehide', () => observer.disconnect());
-  }
-
   private install(win: PageRealm): void {
     const doc = win.document;
     if (this.installed.has(doc) || win.location.href === 'about:blank') return;
     this.installed.add(doc);
     const origin = originOf(win.location.origin);
-    const page = { Promise: win.Promise, Error: win.Error, JSON: win.JSON };
-    // Set while the queued calls of a page's placeholder are answered.
-    let earlyCall = false;
-    const callHandler = (name: unknown, ...args: unknown[]): Promise<unknown> => {
-      let jsonArgs: JsonValue[];
-      try {
-        jsonArgs = jsonArguments(args);
-      } catch (error) {
-        return page.Promise.reject(new page.Error(`Bridge arguments must be JSON values: ${errorText(error)}`));
-      }
-      const allowed = this.accepts(win, doc, origin);
-      // The inspector lists every call, refused ones too, with its reply as JSON text.
-      const sink = diagnostics.sink;
-      if (sink.enabled) {
-        const before = earlyCall;
-        return new page.Promise<unknown>((resolve, reject) => {
-          const key = String(name);
-          void sink
-            .bridgeCall(key, jsonArgs, () => this.registry.answer(key, jsonArgs, allowed), before)
-            .then((reply) => settleReply(page, reply, resolve, reject));
-        });
-      }
-      if (!allowed) return page.Promise.reject(new page.Error(BRIDGE_REFUSED_MESSAGE));
-      let key: string;
-      let result: JsonValue | undefined | PromiseLike<JsonValue | undefined>;
-      try {
-        key = String(name);
-        const handler = this.registry.get(key);
-        if (handler === undefined) return page.Promise.resolve(null);
-        result = handler(jsonArgs);
-      } catch (error) {
-        return page.Promise.reject(new page.Error(errorMessage(error)));
-      }
-      // A handler that answers without a promise settles the page's promise at once.
-      if (!isThenable(result)) {
-        try {
-          return page.Promise.resolve(resultForPage(page, key, result));
-        } catch (error) {
-          return page.Promise.reject(error);
-        }
-      }
-      const pending = result;
-      return new page.Promise<unknown>((resolve, reject) => {
-        Promise.resolve(pending).then(
-          (value) => {
-            try {
-              resolve(resultForPage(page, key, value));
-            } catch (error) {
-              reject(error as Error);
-            }
-          },
-          (error: unknown) => reject(new page.Error(errorMessage(error))),
-        );
-      });
-    };
-    const bridge = win.Object.freeze({ callHandler });
-    const early = takeEarlyCalls(win, BRIDGE_NAMES);
-    for (const name of BRIDGE_NAMES) exposeBridge(win, name, bridge);
-    this.watchResources(win);
-    for (const call of early) {
-      earlyCall = true;
-      let answer: Promise<unknown>;
-      try {
-        answer = callHandler(call.name, ...call.args);
-      } finally {
-        earlyCall = false;
-      }
-      answer.then(call.resolve, call.reject);
-    }
+    installFrameBridge(win, { registry: this.registry, accepts: () => this.accepts(win, doc, origin) });
+    watchFrameResources(win, (failure) => {
+      if (this.alive && this.frame?.contentWindow === win) this.fail(failure);
+    });
     win.addEventListener('pagehide', () => {
       // The page leaves for another one on its own: that load starts now.
       if (this.alive && !this.ownNavigation && this.frame?.contentWindow === win) {
@@ -509,11 +288,6 @@ class FrameSession {
         this.loadStarted(win.location.href);
       }
     });
-    try {
-      win.dispatchEvent(new win.Event(BRIDGE_READY_EVENT));
-    } catch {
-      // A listener's failure belongs to the page.
-    }
   }
 }
 
