@@ -324,9 +324,9 @@ describe('MetaLoaderService.loadGames2', () => {
     });
 
     it('when a stored high score cannot be read', async () => {
-      fakePreferences.values.set('b', 'garbage');
+      fakePreferences.failNextObtain(new Error('disk gone'));
       serve({ a: {}, b: {} });
-      await expect(MetaLoaderService.loadGames2()).rejects.toThrow('Stored preference "b" is not an integer');
+      await expect(MetaLoaderService.loadGames2()).rejects.toThrow('disk gone');
     });
   });
 });

@@ -1,3 +1,4 @@
+import { diagnostics, noOpSink } from '@/platform/diagnostics';
 import { fakePreferences } from '@/platform/preferences/fake';
 
 import { ShareprefService } from './sharepref_service';
@@ -25,12 +26,20 @@ describe('ShareprefService', () => {
   });
 
   it.each(['abc', '1.5', '', '1e3', '99999999999999999999', '007', '+1', '-0', ' 1', '1 ', 'Infinity', '0x10'])(
-    'fails to read the stored text %p',
+    'reads the stored text %p as nothing stored, and reports it',
     async (text) => {
+      const reported = jest.fn();
+      diagnostics.install({ ...noOpSink, reported });
       fakePreferences.values.set('tetra', text);
-      await expect(ShareprefService.getHighScore('tetra')).rejects.toThrow(
-        'Stored preference "tetra" is not an integer',
-      );
+      fakePreferences.values.set('currentIndex', text);
+      await expect(ShareprefService.getHighScore('tetra')).resolves.toBe(1);
+      await expect(ShareprefService.getCurrentIndex()).resolves.toBe(0);
+      expect(reported.mock.calls.map(([, error]) => String(error))).toEqual([
+        expect.stringContaining('Stored preference "tetra" is not an integer'),
+        expect.stringContaining('Stored preference "currentIndex" is not an integer'),
+      ]);
+      // The text stays until the app writes the key again.
+      expect(fakePreferences.writes).toEqual([]);
     },
   );
 

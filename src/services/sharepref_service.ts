@@ -1,13 +1,25 @@
+import { report } from '@/platform/diagnostics';
 import { preferences } from '@/platform/preferences';
 import { CURRENT_INDEX_KEY, DEFAULT_HIGH_SCORE, DEFAULT_INDEX } from '@/services/preference_keys';
 
+/**
+ * The integer stored under a key, or the default when nothing is stored. Text
+ * that is not an integer can only have been written by something other than
+ * the app (in the desktop hub, say, an older build or a page of its origin):
+ * it reads as nothing stored and is reported, rather than failing every later
+ * catalogue load until the player clears the app's data.
+ */
 function readInteger(text: string | null, key: string, fallback: number): number {
   if (text === null) return fallback;
   const value = Number(text);
   // Only the canonical decimal form of a safe integer reads back as itself
   // ("007", "+1", "1e3", "-0" and " 1" do not).
   if (!Number.isSafeInteger(value) || String(value) !== text) {
-    throw new Error(`Stored preference "${key}" is not an integer: "${text.slice(0, 40)}"`);
+    report(
+      'stored preference',
+      new Error(`Stored preference "${key}" is not an integer: "${text.slice(0, 40)}"; read as ${fallback}`),
+    );
+    return fallback;
   }
   return value;
 }

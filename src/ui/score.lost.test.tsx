@@ -171,13 +171,6 @@ describe('a catalogue load that fails', () => {
       () => serveCatalogue({ body: catalogue.slice(0, 60), headers: { 'content-type': 'application/json' } }),
     ],
     ['no answer within the limit', () => serveCatalogue({ hang: true })],
-    [
-      'a stored score that is not an integer',
-      () => {
-        fakePreferences.values.set('notes', 'abc');
-        serveCatalogue();
-      },
-    ],
   ])('after %s leaves the stored tab and scores as they were', async (_name, arrange) => {
     fakePreferences.values.set('currentIndex', '1');
     fakePreferences.values.set('reflex', '37');
@@ -190,7 +183,6 @@ describe('a catalogue load that fails', () => {
     expect(fakePreferences.writes).toEqual([]);
     expect(fakePreferences.values).toEqual(before);
 
-    fakePreferences.values.delete('notes');
     serveCatalogue();
     fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
     // The Apps tab is still the selected one, so its tile shows first.
@@ -198,6 +190,24 @@ describe('a catalogue load that fails', () => {
     expect(screen.queryByRole('button', { name: /^Reflex, / })).toBeNull();
     fireEvent.press(screen.getByRole('tab', { name: 'Games' }));
     await tile('Reflex', 37);
+  });
+});
+
+describe('a stored value the app cannot read', () => {
+  it.each([
+    ['a score that is not a number', 'reflex', 'abc'],
+    ['a score with a fraction', 'reflex', '2.5'],
+    ['a tab that is not a number', 'currentIndex', 'Apps'],
+  ])('after %s shows the menu with the default in its place', async (_name, key, text) => {
+    fakePreferences.values.set('notes', '12');
+    fakePreferences.values.set(key, text);
+    serveCatalogue();
+    renderApp();
+    await tile('Reflex', 1);
+    expect(screen.getByRole('tab', { name: 'Games', selected: true })).toBeTruthy();
+    fireEvent.press(screen.getByRole('tab', { name: 'Apps' }));
+    await tile('Notes', 12);
+    expect(screen.queryByText(RETRY_MESSAGE)).toBeNull();
   });
 });
 
