@@ -34,6 +34,17 @@ interface QuilloryBridge {
   callHandler(handlerName: 'saveFileHandler', data: string, fileName: string): Promise<QuillorySaveResult>;
   /** The same as "saveFileHandler"; the folder is chosen by the name's ending in the same way. */
   callHandler(handlerName: 'saveImageHandler', data: string, fileName: string): Promise<QuillorySaveResult>;
+  /**
+   * Whether the player has the hub's music on, now. It starts on; "quilloryMusicChange" tells of each change.
+   * A game with its own sound mutes it while this is false.
+   */
+  readonly musicOn: boolean;
+}
+
+/** The `detail` of the ready event and of "quilloryMusicChange". */
+interface QuilloryMusicState {
+  /** The hub's music button is on: the player wants to hear music. */
+  musicOn: boolean;
 }
 
 interface Window {
@@ -46,6 +57,8 @@ interface Window {
 }
 
 interface WindowEventMap {
-  /** Fired on `window` when the bridge object is installed. */
-  flutterInAppWebViewPlatformReady: Event;
+  /** Fired on `window` when the bridge object is installed; `detail.musicOn` is the music button's state then. */
+  flutterInAppWebViewPlatformReady: CustomEvent<QuilloryMusicState>;
+  /** Fired on `window` each time the player turns the hub's music on or off. */
+  quilloryMusicChange: CustomEvent<QuilloryMusicState>;
 }

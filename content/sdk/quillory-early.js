@@ -2,7 +2,8 @@
 // On the phone the hub's bridge can arrive after the page's first scripts have
 // run; calls made through this placeholder wait, and the hub answers them when
 // it comes. Opened without the hub, they fail with a clear message 3 s after
-// the page's load event, and later calls fail at once.
+// the page's load event, and later calls fail at once. Its `musicOn` is true
+// until the hub tells otherwise, and follows the hub's music button after that.
 (function (w) {
   if (w.quillory || w.flutter_inappwebview) return;
   var NO_HUB = 'No Quillory hub answered: the page runs on its own';
@@ -10,6 +11,7 @@
   var gone = false;
   var placeholder = {
     pending: pending,
+    musicOn: true,
     callHandler: function (name) {
       var args = Array.prototype.slice.call(arguments, 1);
       return new Promise(function (resolve, reject) {
@@ -19,6 +21,11 @@
     },
   };
   w.quillory = w.flutter_inappwebview = placeholder;
+  function followMusic(event) {
+    if (event && event.detail && typeof event.detail.musicOn === 'boolean') placeholder.musicOn = event.detail.musicOn;
+  }
+  w.addEventListener('flutterInAppWebViewPlatformReady', followMusic);
+  w.addEventListener('quilloryMusicChange', followMusic);
   w.addEventListener('load', function () {
     setTimeout(function () {
       if (w.quillory !== placeholder && w.flutter_inappwebview !== placeholder) return;

@@ -291,10 +291,15 @@ describe('GameWebView', () => {
   ])('flips the music button with the presses for %s', async (_what, audios, labels) => {
     await openGame({ audios });
     await settle();
+    const page = fakeWebView.current();
+    expect(page.props.musicOn).toBe(true);
     fireEvent.press(screen.getByLabelText('Music on'));
     expect(screen.getByLabelText(labels[0] ?? '')).toBeTruthy();
+    // The page hears what the button shows.
+    expect(page.props.musicOn).toBe(labels[0] === 'Music on');
     fireEvent.press(screen.getByLabelText(labels[0] ?? ''));
     expect(screen.getByLabelText(labels[1] ?? '')).toBeTruthy();
+    expect(page.props.musicOn).toBe(labels[1] === 'Music on');
   });
 
   it('hides the music and exit buttons and brings them back', async () => {

@@ -97,6 +97,8 @@ export function GameWebView({ route, navigation }: NativeStackScreenProps<RootSt
   const webViewProps: Omit<PlatformWebViewProps, 'style'> = {
     initialUrl: gameUrl,
     bridgeOrigin: originOf(settings().contentBaseUrl) ?? '',
+    // The page hears the music button too, so that a game's own sound can follow it.
+    musicOn: isBgmOn,
     onWebViewCreated: (controller) => {
       // A failed cache clearing ends the creation steps; the page runs without handlers.
       onGameWebViewCreated(bridgeScreen, controller).catch((error: unknown) => report('game web view creation', error));

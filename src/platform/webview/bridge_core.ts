@@ -7,6 +7,13 @@ export const BRIDGE_CALL_TYPE = 'quillory-bridge-call';
 /** The page-side function that receives results; defined by the injected script. */
 export const BRIDGE_REPLY_FUNCTION = '__quilloryBridgeReply';
 export const BRIDGE_READY_EVENT = 'flutterInAppWebViewPlatformReady';
+/**
+ * The window event that tells the page the player turned the hub's music on or
+ * off; its `detail` is `{ musicOn }`, as is the ready event's.
+ */
+export const MUSIC_CHANGE_EVENT = 'quilloryMusicChange';
+/** The page-side function that takes the music button's state; defined by the injected script. */
+export const BRIDGE_MUSIC_FUNCTION = '__quilloryBridgeMusic';
 /** The page's names of the bridge object. */
 export const BRIDGE_NAMES = ['flutter_inappwebview', 'quillory'] as const;
 
@@ -211,6 +218,11 @@ export function buildReplyScript(id: string, reply: BridgeReply): string {
     `(function(){var r=window.${BRIDGE_REPLY_FUNCTION};` +
     `if(typeof r==='function')r(${scriptLiteral(id)},${reply.ok},${scriptLiteral(payload)});})();true;`
   );
+}
+
+/** The script that hands the music button's state to the page side of the bridge; it fires the event on a change. */
+export function buildMusicScript(musicOn: boolean): string {
+  return `(function(){var m=window.${BRIDGE_MUSIC_FUNCTION};if(typeof m==='function')m(${musicOn});})();true;`;
 }
 
 interface RandomSources {

@@ -33,7 +33,7 @@ function fakePage({ origin = ORIGIN, top = true } = {}): FakePage {
   };
   sandbox.window = sandbox;
   sandbox.top = top ? sandbox : {};
-  runInNewContext('window.Event = function (type) { this.type = type; };', sandbox);
+  runInNewContext('window.CustomEvent = function (type) { this.type = type; };', sandbox);
   return {
     posted,
     events,

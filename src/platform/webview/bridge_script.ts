@@ -3,9 +3,11 @@
 
 import {
   BRIDGE_CALL_TYPE,
+  BRIDGE_MUSIC_FUNCTION,
   BRIDGE_NAMES,
   BRIDGE_READY_EVENT,
   BRIDGE_REPLY_FUNCTION,
+  MUSIC_CHANGE_EVENT,
   scriptLiteral,
 } from './bridge_core';
 import { BRIDGE_REFUSED_MESSAGE } from './types';
@@ -14,6 +16,8 @@ export interface BridgeScriptOptions {
   /** Known only to this script and the web view that injected it. */
   token: string;
   bridgeOrigin: string;
+  /** The music button's state when the script runs, which comes with the ready event; left out, on. */
+  musicOn?: boolean;
 }
 
 /**
@@ -24,7 +28,11 @@ export interface BridgeScriptOptions {
  */
 const PAGE_SIDE = `
 var w = window;
-if (Object.prototype.hasOwnProperty.call(w, REPLY)) return;
+if (Object.prototype.hasOwnProperty.call(w, REPLY)) {
+  // Installed already: only the music state may have changed since.
+  try { var known = w[MUSIC_FN]; if (typeof known === 'function') known(MUSIC); } catch (e) {}
+  return;
+}
 var origin = String(w.location.origin);
 var isTop = w === w.top;
 var trusted = isTop && origin === ALLOWED;
@@ -58,7 +66,17 @@ function reply(id, ok, payload) {
   entry.resolve(value);
 }
 Object.defineProperty(w, REPLY, { value: reply, writable: false, configurable: false, enumerable: false });
-var bridge = Object.freeze({ callHandler: callHandler });
+var musicOn = MUSIC === true;
+function musicEvent(type) {
+  return new CustomEvent(type, { detail: { musicOn: musicOn } });
+}
+function music(on) {
+  if ((on === true) === musicOn) return;
+  musicOn = on === true;
+  try { w.dispatchEvent(musicEvent(MUSIC_EVENT)); } catch (e) {}
+}
+try { Object.defineProperty(w, MUSIC_FN, { value: music, writable: false, configurable: false, enumerable: false }); } catch (e) {}
+var bridge = Object.freeze({ callHandler: callHandler, get musicOn() { return musicOn; } });
 // Calls that a placeholder of the page kept until now: { pending: [{ name, args, resolve, reject }] }.
 var early = [];
 var holders = [];
@@ -86,11 +104,11 @@ for (var k = 0; k < early.length; k++) {
     }
   } catch (e) {}
 }
-try { w.dispatchEvent(new Event(READY)); } catch (e) {}
+try { w.dispatchEvent(musicEvent(READY)); } catch (e) {}
 `;
 
 /** The script for `injectedJavaScriptBeforeContentLoaded`; running it twice in one document installs once. */
-export function buildBridgeScript({ token, bridgeOrigin }: BridgeScriptOptions): string {
+export function buildBridgeScript({ token, bridgeOrigin, musicOn = true }: BridgeScriptOptions): string {
   const values = [
     token,
     bridgeOrigin,
@@ -99,9 +117,12 @@ export function buildBridgeScript({ token, bridgeOrigin }: BridgeScriptOptions):
     BRIDGE_REPLY_FUNCTION,
     BRIDGE_READY_EVENT,
     [...BRIDGE_NAMES],
+    BRIDGE_MUSIC_FUNCTION,
+    MUSIC_CHANGE_EVENT,
+    musicOn,
   ];
   return (
-    `(function (TOKEN, ALLOWED, REFUSED, CALL_TYPE, REPLY, READY, NAMES) {${PAGE_SIDE}})` +
+    `(function (TOKEN, ALLOWED, REFUSED, CALL_TYPE, REPLY, READY, NAMES, MUSIC_FN, MUSIC_EVENT, MUSIC) {${PAGE_SIDE}})` +
     `(${values.map(scriptLiteral).join(', ')});\ntrue;`
   );
 }

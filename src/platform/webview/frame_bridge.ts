@@ -7,6 +7,7 @@ import { diagnostics } from '@/platform/diagnostics';
 import {
   BRIDGE_NAMES,
   BRIDGE_READY_EVENT,
+  MUSIC_CHANGE_EVENT,
   NEEDS_JSON_TEXT,
   errorMessage,
   isThenable,
@@ -124,6 +125,14 @@ export interface FrameBridgeOptions {
   registry: HandlerRegistry;
   /** Whether a call may run now; asked at every call. */
   accepts(): boolean;
+  /** The music button's state at install: it comes with the ready event. */
+  musicOn: boolean;
+}
+
+/** What the hub keeps of an installed bridge. */
+export interface FrameBridge {
+  /** Gives the page a new music state: the bridge's `musicOn`, and the change event when it changed. */
+  tellMusic(musicOn: boolean): void;
 }
 
 /**
@@ -131,7 +140,7 @@ export interface FrameBridgeOptions {
  * placeholder kept, puts the bridge under its names, answers the kept calls
  * and announces readiness.
  */
-export function installFrameBridge(win: PageRealm, { registry, accepts }: FrameBridgeOptions): void {
+export function installFrameBridge(win: PageRealm, { registry, accepts, musicOn }: FrameBridgeOptions): FrameBridge {
   const page = { Promise: win.Promise, Error: win.Error, JSON: win.JSON };
   // Set while the queued calls of a page's placeholder are answered.
   let earlyCall = false;
@@ -187,7 +196,14 @@ export function installFrameBridge(win: PageRealm, { registry, accepts }: FrameB
       );
     });
   };
-  const bridge = win.Object.freeze({ callHandler });
+  let music = musicOn;
+  const musicEvent = (type: string) => new win.CustomEvent(type, { detail: { musicOn: music } });
+  const bridge = win.Object.freeze({
+    callHandler,
+    get musicOn() {
+      return music;
+    },
+  });
   const early = takeEarlyCalls(win, BRIDGE_NAMES);
   for (const name of BRIDGE_NAMES) exposeBridge(win, name, bridge);
   for (const call of early) {
@@ -201,8 +217,15 @@ export function installFrameBridge(win: PageRealm, { registry, accepts }: FrameB
     answer.then(call.resolve, call.reject);
   }
   try {
-    win.dispatchEvent(new win.Event(BRIDGE_READY_EVENT));
+    win.dispatchEvent(musicEvent(BRIDGE_READY_EVENT));
   } catch {
     // A listener's failure belongs to the page.
   }
+  return {
+    tellMusic(on) {
+      if (on === music) return;
+      music = on;
+      win.dispatchEvent(musicEvent(MUSIC_CHANGE_EVENT));
+    },
+  };
 }

@@ -1,4 +1,5 @@
 import { act, render } from '@testing-library/react-native';
+import { runInNewContext } from 'node:vm';
 import type * as ReactTypes from 'react';
 import type * as ReactNativeTypes from 'react-native';
 
@@ -238,5 +239,81 @@ describe('native PlatformWebView', () => {
     send({ ...message, id: 'n:9' }, ORIGIN);
     await settle();
     expect(reports).toEqual(['call h early', 'call h']);
+  });
+
+  describe('the music state', () => {
+    /** A page in a fresh realm with a listener for both events, as a game with its own sound has. */
+    function listeningPage() {
+      const heard: string[] = [];
+      type Listener = (e: { type: string; detail: { musicOn: boolean } }) => void;
+      const listeners: { type: string; listener: Listener }[] = [];
+      const sandbox: Record<string, unknown> = {
+        location: { origin: ORIGIN },
+        ReactNativeWebView: { postMessage: () => undefined },
+        addEventListener: (type: string, listener: Listener) => listeners.push({ type, listener }),
+        dispatchEvent: (e: Parameters<Listener>[0]) =>
+          listeners.forEach((l) => (l.type === e.type ? l.listener(e) : undefined)),
+      };
+      sandbox.window = sandbox;
+      sandbox.top = sandbox;
+      runInNewContext(
+        'window.CustomEvent = function (type, init) { this.type = type; this.detail = init.detail; };',
+        sandbox,
+      );
+      runInNewContext(
+        "addEventListener('flutterInAppWebViewPlatformReady', function (e) { heard.push('ready ' + e.detail.musicOn); });" +
+          "addEventListener('quilloryMusicChange', function (e) { heard.push('change ' + e.detail.musicOn + ' ' + window.quillory.musicOn); });",
+        Object.assign(sandbox, { heard }),
+      );
+      return { heard, run: (script: string) => runInNewContext(script, sandbox) };
+    }
+
+    function renderWithMusic(musicOn: boolean) {
+      const props: PlatformWebViewProps = {
+        initialUrl: PAGE,
+        bridgeOrigin: ORIGIN,
+        musicOn,
+        onWebViewCreated: jest.fn(),
+        onLoadStart: jest.fn(),
+        onLoadStop: jest.fn(),
+        onLoadError: jest.fn(),
+        onProgressChanged: jest.fn(),
+      };
+      const view = render(<PlatformWebView {...props} />);
+      return (next: boolean) => view.rerender(<PlatformWebView {...props} musicOn={next} />);
+    }
+
+    const earlyScript = () => mockState.props.injectedJavaScriptBeforeContentLoaded as string;
+
+    it('reaches the page with the ready event and at each toggle, through injectJavaScript', () => {
+      const setMusic = renderWithMusic(true);
+      const page = listeningPage();
+      page.run(earlyScript());
+      setMusic(false);
+      setMusic(true);
+      setMusic(true);
+      for (const script of mockState.injected) page.run(script);
+      expect(mockState.injected).toHaveLength(2);
+      expect(page.heard).toEqual(['ready true', 'change false false', 'change true true']);
+    });
+
+    it('gives a page loaded after a change the state of that change, with its ready event', () => {
+      const setMusic = renderWithMusic(true);
+      setMusic(false);
+      const page = listeningPage();
+      page.run(earlyScript());
+      expect(page.heard).toEqual(['ready false']);
+    });
+
+    it('makes good at load end a change that the early script of the new page missed', () => {
+      const setMusic = renderWithMusic(true);
+      const page = listeningPage();
+      // The early script of the new document ran with the old state; the change went to the page before.
+      page.run(earlyScript());
+      setMusic(false);
+      page.run(mockState.props.injectedJavaScript as string);
+      page.run(mockState.props.injectedJavaScript as string);
+      expect(page.heard).toEqual(['ready true', 'change false false']);
+    });
   });
 });

@@ -51,8 +51,22 @@
 // ready event comes with the install. A page that calls before then gets its
 // answer through the placeholder in content/sdk/quillory-early.js, whose queued
 // calls the script takes over.
+//
+// The music state. The injected script carries the state the music button has
+// when it is handed over, and the ready event brings it to the page. The
+// library only stores a new script text (setInjectedJavaScriptBeforeContentLoaded,
+// RNCWebViewManagerImpl.kt:495-498) for the next onPageStarted, so each change
+// rebuilds the script for later loads and is also sent to the page in front:
+// the ref's injectJavaScript is the "injectJavaScript" command
+// (RNCWebViewManagerImpl.kt:341), which calls evaluateJavascriptWithFallback,
+// that is WebView.evaluateJavascript(script, null) (RNCWebView.java:298-300), in
+// the main frame's current document. Commands and prop updates reach the view
+// in the order they were made, so a load that starts after a change runs the new
+// script; a change that lands between the early script and its document's
+// install is made good at load end, where the script's second run passes its
+// state to the installed page side (which fires the event only on a change).
 
-import { useEffect, useEffectEvent, useRef, useState, type ComponentType, type Ref } from 'react';
+import { useEffect, useEffectEvent, useMemo, useRef, useState, type ComponentType, type Ref } from 'react';
 import WebView, { type WebViewMessageEvent, type WebViewProps } from 'react-native-webview';
 import type {
   WebViewErrorEvent,
@@ -65,6 +79,7 @@ import { diagnostics } from '@/platform/diagnostics';
 
 import {
   HandlerRegistry,
+  buildMusicScript,
   buildReplyScript,
   originOf,
   parseBridgeMessage,
@@ -110,7 +125,10 @@ export function PlatformWebView(props: PlatformWebViewProps) {
   const [addressProblem] = useState(() => pageAddressProblem(props.initialUrl));
   // An address that cannot be loaded is not handed to the view; it ends as a load error.
   const [source] = useState(() => ({ uri: addressProblem === undefined ? props.initialUrl : 'about:blank' }));
-  const [script] = useState(() => buildBridgeScript({ token, bridgeOrigin: props.bridgeOrigin }));
+  const [bridgeOrigin] = useState(props.bridgeOrigin);
+  const musicOn = props.musicOn !== false;
+  const script = useMemo(() => buildBridgeScript({ token, bridgeOrigin, musicOn }), [token, bridgeOrigin, musicOn]);
+  const sentMusic = useRef(musicOn);
   const [settings, setSettingsState] = useState<WebViewSettings>({});
   const appliedWaiters = useRef<(() => void)[]>([]);
   const [registry] = useState(() => new HandlerRegistry());
@@ -167,6 +185,13 @@ export function PlatformWebView(props: PlatformWebViewProps) {
       for (const resolve of waiters.splice(0)) resolve();
     };
   }, [controller, addressProblem]);
+
+  // The page in front learns of each change; later loads get it with the script.
+  useEffect(() => {
+    if (sentMusic.current === musicOn) return;
+    sentMusic.current = musicOn;
+    viewRef.current?.injectJavaScript(buildMusicScript(musicOn));
+  }, [musicOn]);
 
   const onMessage = (event: WebViewMessageEvent) => {
     const message = parseBridgeMessage(event.nativeEvent.data);

@@ -16,14 +16,18 @@
 // What a phone reports and this does not: CSS images and fonts of another
 // origin that fail are seen here only through their entries; the phone
 // reports every request the engine makes.
+//
+// The music state comes with the ready event and the bridge's `musicOn`, and
+// each change is sent to the document in front as the change event, as on the
+// phone; the inspector lists each one like a script the hub runs in the page.
 
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import { diagnostics, report } from '@/platform/diagnostics';
 
-import { HandlerRegistry, isAllowedOrigin, originOf } from './bridge_core';
-import { installFrameBridge, type PageRealm } from './frame_bridge';
+import { HandlerRegistry, MUSIC_CHANGE_EVENT, isAllowedOrigin, originOf } from './bridge_core';
+import { installFrameBridge, type FrameBridge, type PageRealm } from './frame_bridge';
 import { watchFrameResources } from './frame_resources';
 import { pageAddressProblem, type LoadFailure } from './resource_errors';
 import type { PlatformWebViewProps, WebViewController, WebViewModule, WebViewSettings } from './types';
@@ -80,8 +84,28 @@ class FrameSession {
   private failed = false;
   private watchTimer: ReturnType<typeof setInterval> | undefined;
   private readonly installed = new WeakSet<Document>();
+  private musicOn: boolean;
+  /** The bridge of the document that has one now. */
+  private bridge: { frameBridge: FrameBridge; accepts(): boolean } | undefined;
 
-  constructor(private readonly props: () => PlatformWebViewProps) {}
+  constructor(private readonly props: () => PlatformWebViewProps) {
+    this.musicOn = props().musicOn !== false;
+  }
+
+  setMusic(musicOn: boolean): void {
+    if (musicOn === this.musicOn) return;
+    this.musicOn = musicOn;
+    const bridge = this.bridge;
+    // A document that is no longer in front gets nothing; the next one gets the state at install.
+    if (bridge === undefined || !bridge.accepts()) return;
+    try {
+      diagnostics.sink.script(`${MUSIC_CHANGE_EVENT} { musicOn: ${musicOn} }`, () =>
+        bridge.frameBridge.tellMusic(musicOn),
+      );
+    } catch {
+      // A listener's failure belongs to the page.
+    }
+  }
 
   attach(frame: HTMLIFrameElement | null): void {
     this.frame = frame;
@@ -277,7 +301,9 @@ class FrameSession {
     if (this.installed.has(doc) || win.location.href === 'about:blank') return;
     this.installed.add(doc);
     const origin = originOf(win.location.origin);
-    installFrameBridge(win, { registry: this.registry, accepts: () => this.accepts(win, doc, origin) });
+    const accepts = () => this.accepts(win, doc, origin);
+    const frameBridge = installFrameBridge(win, { registry: this.registry, accepts, musicOn: this.musicOn });
+    this.bridge = { frameBridge, accepts };
     watchFrameResources(win, (failure) => {
       if (this.alive && this.frame?.contentWindow === win) this.fail(failure);
     });
@@ -319,6 +345,9 @@ export function PlatformWebView(props: PlatformWebViewProps) {
       });
     return () => current.dispose();
   }, [initialUrl]);
+
+  const musicOn = props.musicOn !== false;
+  useEffect(() => session.current?.setMusic(musicOn), [musicOn]);
 
   return (
     <View style={[{ flex: 1 }, props.style]}>

@@ -37,6 +37,12 @@ export interface PlatformWebViewProps {
   initialUrl: string;
   /** Only pages of this origin, in the main frame, may call the handlers. */
   bridgeOrigin: string;
+  /**
+   * The music button's state. The page reads it with the ready event and from
+   * the bridge's `musicOn`, and gets the change event whenever it changes;
+   * left out, it counts as on.
+   */
+  musicOn?: boolean;
   onWebViewCreated(controller: WebViewController): void;
   onLoadStart(url: string): void;
   onLoadStop(url: string): void;
