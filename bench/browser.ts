@@ -245,7 +245,7 @@ async function firstTile(browser: Browser, url: string, stored?: StoredScores, h
 }
 
 function tileSelector(title: string): string {
-  return `[aria-label^=${JSON.stringify(`${title}, high score `)}]`;
+  return `[aria-label^=${JSON.stringify(`${title}, 🏆`)}]`;
 }
 
 export interface GameTimes {

@@ -22,17 +22,17 @@ async function openGame(page: Page, tileName: RegExp, pagePath: RegExp) {
 describe('page bridge', () => {
   it('hands the page the stored score at load', async () => {
     await withApp({ name: 'bridge stored score' }, async ({ page }) => {
-      await page.getByRole('button', { name: /^Memory Match, high score 1$/ }).waitFor({ state: 'visible' });
+      await page.getByRole('button', { name: /^Memory Match, 🏆1$/ }).waitFor({ state: 'visible' });
       await page.evaluate(() => localStorage.setItem('quillory:memory', '17'));
       await page.reload();
-      const game = await openGame(page, /^Memory Match, high score 17$/, /\/games\/memory\/index\.html$/);
+      const game = await openGame(page, /^Memory Match, 🏆17$/, /\/games\/memory\/index\.html$/);
       await game.getByText('Best: 17', { exact: true }).waitFor({ state: 'visible' });
     });
   });
 
   it('saves the screenshot of a game as a PNG download and reports the image folder path', async () => {
     await withApp({ name: 'bridge save screenshot' }, async ({ page, screenshot }) => {
-      const game = await openGame(page, /^Reflex Tap, high score 1, new$/, /\/games\/reflex\/index\.html$/);
+      const game = await openGame(page, /^Reflex Tap, 🏆1, NEW$/, /\/games\/reflex\/index\.html$/);
       const download = page.waitForEvent('download');
       await game.getByRole('button', { name: 'Save screenshot' }).click();
       const file = await download;

@@ -37,11 +37,11 @@ async function sampleBytes(): Promise<Uint8Array> {
 }
 
 async function waitForTile(page: Page, title: string): Promise<void> {
-  await page.getByRole('button', { name: new RegExp(`^${title}, high score `) }).waitFor({ state: 'visible' });
+  await page.getByRole('button', { name: new RegExp(`^${title}, 🏆`) }).waitFor({ state: 'visible' });
 }
 
 async function tileCount(page: Page): Promise<number> {
-  return page.getByRole('button', { name: /, high score / }).count();
+  return page.getByRole('button', { name: /, 🏆/ }).count();
 }
 
 let server: FaultServer;
@@ -182,7 +182,7 @@ describe('a content server that lets caches keep the catalogue', () => {
     await withApp({ name: 'fault cacheable catalogue', env, httpCache: true }, async ({ page }) => {
       await waitForTile(page, 'Before Edit');
       server.setFault(cacheable('After Edit'));
-      await page.getByRole('button', { name: /^Before Edit, high score / }).click();
+      await page.getByRole('button', { name: /^Before Edit, 🏆/ }).click();
       await page.getByRole('button', { name: 'Back to menu' }).click();
       await waitForTile(page, 'After Edit');
       assert.equal(await page.getByText('Before Edit').count(), 0);

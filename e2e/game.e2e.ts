@@ -13,7 +13,7 @@ import { phoneViewport, withApp } from './harness';
 const GAME_FRAME = 'iframe[title="Game page"]';
 
 async function openTile(page: Page, title: string): Promise<void> {
-  const tile = page.getByRole('button', { name: new RegExp(`^${title}, high score `) });
+  const tile = page.getByRole('button', { name: new RegExp(`^${title}, 🏆`) });
   await tile.waitFor({ state: 'visible' });
   await tile.click();
 }
@@ -108,7 +108,7 @@ describe('game screen', () => {
       const catalogue = page.waitForResponse((response) => response.url().endsWith('/content/dev/meta3.json'));
       await page.getByLabel('Back to menu').click();
       await catalogue;
-      await page.getByRole('button', { name: /^Reflex Tap, high score / }).waitFor({ state: 'visible' });
+      await page.getByRole('button', { name: /^Reflex Tap, 🏆/ }).waitFor({ state: 'visible' });
       assert.equal(await page.locator(GAME_FRAME).count(), 0);
     });
   });
@@ -226,7 +226,7 @@ describe('game screen', () => {
         assert.equal(await top.title(), 'absent|blocked:SecurityError');
 
         await page.getByLabel('Back to menu').click();
-        await page.getByRole('button', { name: /^Memory Match, high score 42$/ }).waitFor({ state: 'visible' });
+        await page.getByRole('button', { name: /^Memory Match, 🏆42$/ }).waitFor({ state: 'visible' });
         assert.equal(
           await page.evaluate(
             () => Object.keys(localStorage).filter((key) => localStorage.getItem(key) === '999').length,

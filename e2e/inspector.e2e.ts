@@ -14,7 +14,7 @@ const sampleCatalogue = readFileSync(join(repoRoot, 'content', 'dev', 'meta3.jso
 const labShown = sampleCatalogue.replace(/("lab"\s*:\s*\{[^}]*"canhide"\s*:\s*)"true"/, '$1"false"');
 
 async function openLab(page: Page) {
-  await page.getByRole('button', { name: /^Beta Lab, high score / }).click();
+  await page.getByRole('button', { name: /^Beta Lab, 🏆/ }).click();
   const lab = page.frameLocator('iframe[title="Game page"]');
   await lab.getByText('Bridge: ready').waitFor();
   return lab;
@@ -77,7 +77,7 @@ describe('bridge inspector', () => {
       const panel = page.getByLabel('Bridge inspector', { exact: true });
       await panel.waitFor();
       const bar = page.getByTestId('bottom-nav-bar');
-      await page.getByRole('button', { name: /^Reflex Tap, high score / }).waitFor();
+      await page.getByRole('button', { name: /^Reflex Tap, 🏆/ }).waitFor();
       const panelBox = await panel.boundingBox();
       const barBox = await bar.boundingBox();
       assert.ok(panelBox !== null && barBox !== null);
@@ -89,7 +89,7 @@ describe('bridge inspector', () => {
       await page.getByRole('tab', { name: 'Apps', selected: true }).waitFor();
 
       await page.getByRole('tab', { name: 'Games' }).click();
-      await page.getByRole('button', { name: /^Memory Match, high score / }).click();
+      await page.getByRole('button', { name: /^Memory Match, 🏆/ }).click();
       await page.getByLabel('Back to menu').waitFor();
       await page.waitForFunction(() => {
         const box = document.querySelector('[aria-label="Bridge inspector"]')?.getBoundingClientRect();

@@ -39,7 +39,7 @@ async function closedPort(): Promise<number> {
 }
 
 async function openTile(page: Page, title: string): Promise<void> {
-  const tile = page.getByRole('button', { name: new RegExp(`^${title}, high score `) });
+  const tile = page.getByRole('button', { name: new RegExp(`^${title}, 🏆`) });
   await tile.waitFor({ state: 'visible' });
   await tile.click();
 }

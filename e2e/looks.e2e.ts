@@ -11,7 +11,7 @@ import { phoneViewport, withApp } from './harness';
 type Rgb = [number, number, number];
 
 async function openTile(page: Page, title: string): Promise<void> {
-  const tile = page.getByRole('button', { name: new RegExp(`^${title}, high score `) });
+  const tile = page.getByRole('button', { name: new RegExp(`^${title}, 🏆`) });
   await tile.waitFor({ state: 'visible' });
   await tile.click();
 }
@@ -64,7 +64,7 @@ describe('how the app looks', () => {
       // Width and height from the PNG header, so that another logo keeps its own shape.
       const png = readFileSync(join(repoRoot, 'assets', 'logo.png'));
       const [width, height] = [png.readUInt32BE(16), png.readUInt32BE(20)];
-      await page.getByRole('button', { name: /^Drum Pad, high score / }).waitFor({ state: 'visible' });
+      await page.getByRole('button', { name: /^Drum Pad, 🏆/ }).waitFor({ state: 'visible' });
       const logo = await page.locator('[role="img"][aria-label="Quillory"]').boundingBox();
       assert.ok(logo);
       assert.equal(logo.width, phoneViewport.width);
@@ -80,7 +80,7 @@ describe('how the app looks', () => {
       const lines: string[] = [];
       page.on('console', (message) => lines.push(`${message.type()}: ${message.text()}`));
       await page.reload();
-      await page.getByRole('button', { name: /^Drum Pad, high score / }).waitFor({ state: 'visible' });
+      await page.getByRole('button', { name: /^Drum Pad, 🏆/ }).waitFor({ state: 'visible' });
       await page.getByRole('button', { name: 'Exit' }).click();
       await page.getByText('Do you want to exit ?').waitFor({ state: 'visible' });
       await openTile(page, 'Twenty48');
@@ -175,7 +175,7 @@ describe('how the app looks', () => {
       assert.deepEqual(box, { x: (1280 - 412) / 2, y: 0, width: 412, height: 800 });
       // The app runs inside, as a page of its own that knows the other parameters.
       const inside = page.frameLocator('iframe[title="Quillory"]');
-      await inside.getByRole('button', { name: /^Drum Pad, high score / }).waitFor({ state: 'visible' });
+      await inside.getByRole('button', { name: /^Drum Pad, 🏆/ }).waitFor({ state: 'visible' });
       // One menu, one request: the framing page leaves it to the app inside.
       assert.equal(catalogueRequests, 1);
       // Around it the window is quiet: nothing else is drawn or reachable.
@@ -195,7 +195,7 @@ describe('how the app looks', () => {
       assert.deepEqual(lines, []);
 
       await page.goto(new URL('?frame=0', app.url).href);
-      await page.getByRole('button', { name: /^Drum Pad, high score / }).waitFor({ state: 'visible' });
+      await page.getByRole('button', { name: /^Drum Pad, 🏆/ }).waitFor({ state: 'visible' });
       assert.equal(await page.locator('iframe').count(), 0);
       assert.equal((await page.getByTestId('menu-screen').boundingBox())?.width, 1280);
     });

@@ -28,12 +28,12 @@ const catalogue = `{
 const content = { 'dev/meta3.json': catalogue, 'dev/games/scorer/index.html': probePage };
 
 async function probeTile(page: Page, score: number): Promise<void> {
-  await page.getByRole('button', { name: `Score Probe, high score ${score}` }).waitFor({ state: 'visible' });
+  await page.getByRole('button', { name: `Score Probe, 🏆${score}` }).waitFor({ state: 'visible' });
 }
 
 /** Opens the probe from its tile and gives its frame once the bridge is in and the page has its score. */
 async function openProbe(page: Page, score: number): Promise<Frame> {
-  await page.getByRole('button', { name: `Score Probe, high score ${score}` }).click();
+  await page.getByRole('button', { name: `Score Probe, 🏆${score}` }).click();
   const frame = await (await page.waitForSelector(GAME_FRAME)).contentFrame();
   assert.ok(frame, 'the game page has a frame');
   await frame.waitForFunction(

@@ -17,11 +17,11 @@ async function tileLabels(page: Page): Promise<string[]> {
   const labels = await page
     .getByRole('button')
     .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label') ?? ''));
-  return labels.filter((label) => label.includes(', high score '));
+  return labels.filter((label) => label.includes(', 🏆'));
 }
 
 async function waitForTile(page: Page, title: string): Promise<void> {
-  await page.getByRole('button', { name: new RegExp(`^${title}, high score `) }).waitFor({ state: 'visible' });
+  await page.getByRole('button', { name: new RegExp(`^${title}, 🏆`) }).waitFor({ state: 'visible' });
 }
 
 function withVersion(version: string): string {
@@ -35,10 +35,10 @@ describe('menu', () => {
       const { page } = app;
       await waitForTile(page, 'Drum Pad');
       assert.deepEqual(await tileLabels(page), [
-        'Reflex Tap, high score 1, new',
-        'Memory Match, high score 1',
-        'Twenty48, high score 1',
-        'Drum Pad, high score 1',
+        'Reflex Tap, 🏆1, NEW',
+        'Memory Match, 🏆1',
+        'Twenty48, 🏆1',
+        'Drum Pad, 🏆1',
       ]);
       assert.equal(await page.getByText('🏆1', { exact: true }).count(), sampleGames.length);
       assert.equal(await page.getByText('NEW', { exact: true }).count(), 1);
@@ -78,7 +78,7 @@ describe('menu', () => {
       await waitForTile(page, 'Score Notes');
       assert.deepEqual(
         await tileLabels(page),
-        sampleApps.map((title) => `${title}, high score 1`),
+        sampleApps.map((title) => `${title}, 🏆1`),
       );
       assert.ok(await page.getByRole('tab', { name: 'Apps', selected: true }).isVisible());
       await app.screenshot('menu-apps');
@@ -88,7 +88,7 @@ describe('menu', () => {
       assert.ok(await page.getByRole('tab', { name: 'Apps', selected: true }).isVisible());
       assert.deepEqual(
         await tileLabels(page),
-        sampleApps.map((title) => `${title}, high score 1`),
+        sampleApps.map((title) => `${title}, 🏆1`),
       );
     });
   });
@@ -172,7 +172,7 @@ describe('menu', () => {
     await withApp({ name: 'menu banner' }, async (app) => {
       const { page } = app;
       const banner = page.getByText('Test banner 468 x 60', { exact: true });
-      await page.getByRole('button', { name: /^Reflex Tap, high score/ }).click();
+      await page.getByRole('button', { name: /^Reflex Tap, 🏆/ }).click();
       await banner.waitFor({ state: 'visible' });
       await banner.evaluate((node) => node.setAttribute('data-first-banner', 'yes'));
 
@@ -185,7 +185,7 @@ describe('menu', () => {
         `banner should be off screen, at ${JSON.stringify(hidden)}`,
       );
 
-      await page.getByRole('button', { name: /^Reflex Tap, high score/ }).click();
+      await page.getByRole('button', { name: /^Reflex Tap, 🏆/ }).click();
       await banner.waitFor({ state: 'visible' });
       assert.equal(await banner.getAttribute('data-first-banner'), 'yes');
       await app.screenshot('game-banner-over-slot');

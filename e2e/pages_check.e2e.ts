@@ -209,7 +209,7 @@ describe('the page checker on the sample content', () => {
 describe("the checker's idea of the controls", () => {
   it('is where the game screen draws its three buttons', async () => {
     await withApp({ name: 'controls area' }, async ({ page }) => {
-      await page.getByRole('button', { name: /^Memory Match, high score / }).click();
+      await page.getByRole('button', { name: /^Memory Match, 🏆/ }).click();
       const boxes = [];
       for (const label of ['Music on', 'Back to menu', 'Hide controls']) {
         const box = await page.getByLabel(label).boundingBox();

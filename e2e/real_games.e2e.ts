@@ -97,7 +97,7 @@ describe('published games in the hub', () => {
       await withApp({ contentDir: content.dir, name, path: '?inspect=1' }, async (app) => {
         const { page } = app;
         const inspector = page.getByLabel('Bridge inspector', { exact: true });
-        await page.getByRole('button', { name: new RegExp(`^${game.title}, high score 1$`) }).click();
+        await page.getByRole('button', { name: new RegExp(`^${game.title}, 🏆1$`) }).click();
         await page.getByText('Loading ...', { exact: true }).waitFor({ state: 'detached' });
         await page.frameLocator(GAME_FRAME).locator('.tile').first().waitFor({ state: 'visible' });
 
@@ -129,7 +129,7 @@ describe('published games in the hub', () => {
 
         await page.getByLabel('Back to menu').click();
         await page
-          .getByRole('button', { name: new RegExp(`^${game.title}, high score ${reported}$`) })
+          .getByRole('button', { name: new RegExp(`^${game.title}, 🏆${reported}$`) })
           .waitFor({ state: 'visible' });
         assert.deepEqual(app.blockedRequests, [], 'nothing left the loopback');
       });

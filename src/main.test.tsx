@@ -108,7 +108,7 @@ describe('the root after a render error', () => {
     await act(() => main());
   }
 
-  const tile = () => screen.queryByRole('button', { name: 'Memory, high score 1' });
+  const tile = () => screen.queryByRole('button', { name: 'Memory, 🏆1' });
 
   it.each<[string, 'tile' | 'game', () => Promise<void>, string]>([
     ['a tile', 'tile', async () => undefined, 'the tile broke'],
@@ -141,7 +141,7 @@ describe('the root after a render error', () => {
     expect(fakeHttp.requests.filter((request) => request.url.endsWith('meta3.json')).length).toBeGreaterThan(1);
 
     fireEvent.press(tile()!);
-    await waitFor(() => expect(screen.queryByRole('button', { name: 'Memory, high score 1' })).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Memory, 🏆1' })).toBeNull());
     expect(screen.queryByText('Quillory hit a problem')).toBeNull();
   });
 });

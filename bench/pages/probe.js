@@ -26,7 +26,7 @@
 
   // Element Timing reports only elements that carry the attribute when they are
   // painted; a mutation observer runs before the next paint, so tagging here is in time.
-  const TILE = '[aria-label*=", high score "]';
+  const TILE = '[aria-label*=", 🏆"]';
   function tagTiles(root) {
     const tiles =
       root.matches && root.matches(TILE) ? [root] : root.querySelectorAll ? root.querySelectorAll(TILE) : [];

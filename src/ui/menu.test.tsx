@@ -45,7 +45,7 @@ function tileTitles(): string[] {
   return screen
     .queryAllByRole('button')
     .map((tile) => String(tile.props.accessibilityLabel ?? ''))
-    .filter((label) => label.includes(', high score '))
+    .filter((label) => label.includes(', 🏆'))
     .map((label) => label.split(',')[0] as string);
 }
 
@@ -67,7 +67,7 @@ function pressBack(): boolean {
 async function renderReadyMenu() {
   serveCatalogue();
   const view = renderApp();
-  await screen.findByRole('button', { name: 'Memory, high score 1' });
+  await screen.findByRole('button', { name: 'Memory, 🏆1' });
   return view;
 }
 
@@ -97,13 +97,13 @@ describe('MenuScreen', () => {
     expect(screen.getByLabelText('Quillory')).toBeOnTheScreen();
     expect(screen.getByText('V1.0.17')).toBeOnTheScreen();
     expect(tileTitles()).toEqual(['Reflex', 'Memory']);
-    expect(screen.getByRole('button', { name: 'Reflex, high score 1, new' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Reflex, 🏆1, NEW' })).toBeOnTheScreen();
     expect(screen.queryByText('Loading ...')).toBeNull();
   });
 
   it('pushes the game screen with the entry of the tapped tile, keeping the menu beneath', async () => {
     const { navigationRef } = await renderReadyMenu();
-    fireEvent.press(screen.getByRole('button', { name: 'Reflex, high score 1, new' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Reflex, 🏆1, NEW' }));
     await screen.findByText('game reflex');
     const routes = stackRoutes(navigationRef);
     expect(routes.map((route) => route.name)).toEqual(['Menu', 'Game']);
@@ -229,7 +229,7 @@ describe('MenuScreen', () => {
 
     serveCatalogue();
     fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
-    await screen.findByRole('button', { name: 'Memory, high score 1' });
+    await screen.findByRole('button', { name: 'Memory, 🏆1' });
     expect(fakeHttp.requests.map((request) => request.url)).toEqual([CATALOGUE_URL, CATALOGUE_URL]);
     expect(readTab).toHaveBeenCalledTimes(2);
     const routes = stackRoutes(navigationRef);
@@ -241,7 +241,7 @@ describe('MenuScreen', () => {
     fakePreferences.values.set('memory', '42');
     serveCatalogue();
     renderApp();
-    await screen.findByRole('button', { name: 'Memory, high score 42' });
+    await screen.findByRole('button', { name: 'Memory, 🏆42' });
     expect(screen.getByText('🏆42')).toBeOnTheScreen();
   });
 });

@@ -45,7 +45,7 @@ function serveCatalogue(route: FakeRoute = { body: catalogue, headers: { 'conten
 }
 
 async function tile(title: string, score: number) {
-  return screen.findByRole('button', { name: `${title}, high score ${score}` });
+  return screen.findByRole('button', { name: `${title}, 🏆${score}` });
 }
 
 beforeEach(() => {

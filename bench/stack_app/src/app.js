@@ -42,7 +42,7 @@ export function App() {
         <Pressable
           key={key}
           accessibilityRole="button"
-          accessibilityLabel={`${entry.title ?? ''}, high score ${score}${entry.isnew === 'true' ? ', new' : ''}`}
+          accessibilityLabel={`${entry.title ?? ''}, 🏆${score}${entry.isnew === 'true' ? ', NEW' : ''}`}
           onPress={() => setPage(CONTENT + (entry.gameurl ?? ''))}
           style={[styles.tile, { backgroundColor: colour() }]}
         >

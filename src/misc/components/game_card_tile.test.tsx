@@ -4,9 +4,9 @@ import { GameCardTile, TILE_TEXT_LIMIT } from './game_card_tile';
 
 describe('GameCardTile', () => {
   it.each([
-    [{ title: 'Reflex Tap', highScore: '12', isNew: true }, 'Reflex Tap, high score 12, new', '🏆12', true],
-    [{ title: 'Memory Match', highScore: '1', isNew: false }, 'Memory Match, high score 1', '🏆1', false],
-    [{ title: 'Notes', highScore: '', isNew: false }, 'Notes, high score ', '🏆', false],
+    [{ title: 'Reflex Tap', highScore: '12', isNew: true }, 'Reflex Tap, 🏆12, NEW', '🏆12', true],
+    [{ title: 'Memory Match', highScore: '1', isNew: false }, 'Memory Match, 🏆1', '🏆1', false],
+    [{ title: 'Notes', highScore: '', isNew: false }, 'Notes, 🏆', '🏆', false],
   ])('%j is labelled %j, shows %j, badge %p', (entry, label, score, badge) => {
     const onTap = jest.fn();
     render(<GameCardTile {...entry} emoji="🎯" tileColor="#505050" onTap={onTap} />);
@@ -44,7 +44,7 @@ describe('GameCardTile', () => {
         onTap={() => undefined}
       />,
     );
-    expect(screen.getByRole('button', { name: `${cut}, high score 3` })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: `${cut}, 🏆3` })).toBeOnTheScreen();
     expect(screen.getAllByText(cut)).toHaveLength(2);
   });
 });

@@ -18,8 +18,12 @@ export interface GameCardTileProps {
   onTap: () => void;
 }
 
+/**
+ * The tile's name carries its visible words in the order they are read: the
+ * title, "🏆" and the score, then "NEW". The emoji is left out as a picture.
+ */
 export function tileAccessibilityLabel(title: string, highScore: string, isNew: boolean): string {
-  return `${title}, high score ${highScore}${isNew ? ', new' : ''}`;
+  return `${title}, 🏆${highScore}${isNew ? ', NEW' : ''}`;
 }
 
 /** One catalogue entry as a coloured card: emoji and title, the score top-left, "NEW" top-right. */
@@ -40,12 +44,13 @@ export function GameCardTile({ highScore, tileColor, emoji, title: fullTitle, is
           {title}
         </Text>
       </View>
+      {/* The score before the badge, in the order the name reads them. */}
+      <Text style={styles.score}>{`🏆${highScore}`}</Text>
       {isNew ? (
         <View testID="tile-new-badge" style={styles.badge}>
           <Text style={styles.badgeText}>NEW</Text>
         </View>
       ) : null}
-      <Text style={styles.score}>{`🏆${highScore}`}</Text>
     </Pressable>
   );
 }
