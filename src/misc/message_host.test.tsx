@@ -143,7 +143,7 @@ describe('MessageHostProvider', () => {
       expect(drain()).toEqual(['same', 'same']);
     });
 
-    it('lets a flood of 200 bars wait no longer than the limit, the newest kept, in order', () => {
+    it('folds a flood of 200 bars into a summary, the limit kept, the newest shown in order', () => {
       const messageHost = renderHost();
       act(() => {
         for (let i = 0; i < 100; i += 1) {
@@ -151,11 +151,11 @@ describe('MessageHostProvider', () => {
           messageHost.show(bar(`Saved ${i}.png`));
         }
       });
-      const expected = ['Saving 0.png...'];
-      for (let i = 200 - MAX_WAITING_BARS; i < 200; i += 1) {
-        expected.push(i % 2 === 0 ? `Saving ${i / 2}.png...` : `Saved ${(i - 1) / 2}.png`);
+      const newest = [];
+      for (let i = 200 - MAX_WAITING_BARS + 1; i < 200; i += 1) {
+        newest.push(i % 2 === 0 ? `Saving ${i / 2}.png...` : `Saved ${(i - 1) / 2}.png`);
       }
-      expect(drain()).toEqual(expected);
+      expect(drain()).toEqual(['Saving 0.png...', `${200 - MAX_WAITING_BARS} more messages`, ...newest]);
     });
 
     it('keeps a bar with an action when the queue overflows', () => {
@@ -166,7 +166,7 @@ describe('MessageHostProvider', () => {
         for (let i = 0; i < MAX_WAITING_BARS + 2; i += 1) messageHost.show(bar(`n${i}`));
       });
       const shown = drain().filter((text) => text !== 'Yes');
-      expect(shown).toEqual(['first', 'question', 'n3', 'n4', 'n5', 'n6']);
+      expect(shown).toEqual(['first', 'question', '4 more messages', 'n4', 'n5', 'n6']);
     });
 
     it("drops a group's waiting bars, not the one showing nor other groups'", () => {

@@ -4,6 +4,7 @@ import { lazyModule } from '@/lib/lazy_module';
 import { report } from '@/platform/diagnostics';
 
 import type * as MessageBarModule from './message_bar';
+import { dropGroup, enqueueBar, type QueuedBar } from './message_queue';
 import type { MessageHost, SnackBarSpec } from './message_types';
 
 export type { MessageHost, SnackBarSpec } from './message_types';
@@ -11,19 +12,7 @@ export type { MessageHost, SnackBarSpec } from './message_types';
 /** Time for a bar's hide animation before the next one is shown. */
 export const BAR_GAP_MS = 150;
 
-/**
- * Bars that may wait behind the one showing. A bar shows for 3 to 4 s, so the
- * last of a burst shows within about 20 s of being issued, however many came
- * before it: a page that saves in a loop cannot keep bars coming for minutes.
- * Past the limit the oldest waiting bar without an action goes; bars with an
- * action (a question to the user) are kept.
- */
-export const MAX_WAITING_BARS = 5;
-
-interface QueuedBar {
-  id: number;
-  bar: SnackBarSpec;
-}
+export { MAX_WAITING_BARS } from './message_queue';
 
 type BarCode = typeof MessageBarModule;
 
@@ -71,25 +60,11 @@ export function MessageHostProvider({ children }: { children: ReactNode }) {
     if (messageBar.current() === undefined) setLoadAttempt((n) => n + 1);
     nextId.current += 1;
     const id = nextId.current;
-    setQueue((bars) => {
-      const last = bars[bars.length - 1];
-      // The current bar counts as last only while it is still on screen.
-      const lastShowing = bars.length > 1 || (last !== undefined && dismissedId.current !== last.id);
-      if (bar.key !== undefined && last?.bar.key === bar.key && lastShowing) return bars;
-      const next = [...bars, { id, bar }];
-      if (next.length - 1 > MAX_WAITING_BARS) {
-        const drop = next.findIndex((queued, index) => index > 0 && queued.bar.action === undefined);
-        if (drop > 0) next.splice(drop, 1);
-      }
-      return next;
-    });
+    setQueue((bars) => enqueueBar(bars, { id, bar }, bars[0] !== undefined && dismissedId.current !== bars[0].id));
   }, []);
 
   const dropPending = useCallback((group: string) => {
-    setQueue((bars) => {
-      const kept = bars.filter((queued, index) => index === 0 || queued.bar.group !== group);
-      return kept.length === bars.length ? bars : kept;
-    });
+    setQueue((bars) => dropGroup(bars, group));
   }, []);
 
   const waiting = queue.length > 0;

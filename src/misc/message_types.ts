@@ -19,6 +19,12 @@ export interface SnackBarSpec {
   key?: string;
   /** The owner's tag, for dropping its waiting bars. */
   group?: string;
+  /**
+   * When too many bars wait, bars of one fold key become one summary bar, made
+   * by `summary` with the number of bars it stands for (2 or more). Bars without
+   * a fold key are summed up as "N more messages".
+   */
+  fold?: { key: string; summary(count: number): SnackBarSpec };
 }
 
 export interface MessageHost {

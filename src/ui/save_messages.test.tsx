@@ -69,6 +69,27 @@ describe('saveMessages', () => {
     expect(new Set(keys).size).toBe(4);
   });
 
+  it('sums up folded bars in their own look: saves by folder, starts, failures and refusals', async () => {
+    const { notices, save } = openScreen();
+    await save('a.png');
+    notices.show({ kind: 'failed', reason: 'Exception: full' });
+    notices.show({ kind: 'denied' });
+    const [saving, saved, failed, denied] = bars;
+    const summaryOf = (spec: SnackBarSpec | undefined) => {
+      const summary = spec!.fold!.summary(3);
+      expect(summary.backgroundColor).toBe(spec!.backgroundColor);
+      expect(summary.group).toBe(spec!.group);
+      return textOf(summary);
+    };
+    expect(textOf(saved!)).toMatch(/^ Saved successfully in (.*)\/a\.png$/);
+    const folder = / Saved successfully in (.*)\/a\.png$/.exec(textOf(saved!))![1];
+    expect(saved!.fold!.key).toContain(folder);
+    expect(summaryOf(saved)).toBe(` 3 more files saved in ${folder}`);
+    expect(summaryOf(saving)).toBe(' Saving 3 more files...');
+    expect(summaryOf(failed)).toBe(' Saving failed for 3 more files');
+    expect(summaryOf(denied)).toBe(' Permission denied. Please allow to continue.');
+  });
+
   it("drops the screen's waiting bars when it goes, and shows nothing after", async () => {
     const first = openScreen();
     const second = openScreen();

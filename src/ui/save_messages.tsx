@@ -5,7 +5,7 @@ import { View } from 'react-native';
 import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
 
 import { Colors } from '@/theme/colors';
-import type { MessageHost } from '@/misc/message_types';
+import type { MessageHost, SnackBarSpec } from '@/misc/message_types';
 import type { SaveNotice, SaveNotices } from '@/services/webview_filehandler';
 
 const SNACK_BAR_DURATION_MS = 4000;
@@ -36,15 +36,39 @@ interface BarTarget {
   group: string;
 }
 
-function _showSnackBar(target: BarTarget, backgroundColor: string, message: string, leading: ReactNode): void {
-  target.host.show({
+function barFor(target: BarTarget, backgroundColor: string, message: string, leading: ReactNode): SnackBarSpec {
+  return {
     content: <SnackBarContent leading={leading} text={` ${message}`} />,
     backgroundColor,
     durationMs: SNACK_BAR_DURATION_MS,
     margin: SNACK_BAR_MARGIN,
     key: `${backgroundColor} ${message}`,
     group: target.group,
+  };
+}
+
+/**
+ * Shows one notice. When too many wait, notices of one `foldKey` are folded
+ * into one bar in the same look that says `summary(count)`.
+ */
+function _showSnackBar(
+  target: BarTarget,
+  backgroundColor: string,
+  message: string,
+  leading: ReactNode,
+  foldKey: string,
+  summary: (count: number) => string,
+): void {
+  target.host.show({
+    ...barFor(target, backgroundColor, message, leading),
+    fold: { key: foldKey, summary: (count) => barFor(target, backgroundColor, summary(count), leading) },
   });
+}
+
+/** The folder of a saved file's path: all before its last "/". */
+function folderOf(path: string): string {
+  const slash = path.lastIndexOf('/');
+  return slash < 0 ? path : path.slice(0, slash);
 }
 
 function showNotice(host: BarTarget, notice: SaveNotice): void {
@@ -55,29 +79,36 @@ function showNotice(host: BarTarget, notice: SaveNotice): void {
         Colors.blueAccent,
         `Saving ${notice.name}...`,
         <ActivityIndicator color={Colors.white} size={SPINNER_SIZE} animating />,
+        'saving',
+        (count) => `Saving ${count} more files...`,
       );
-    case 'permanentlyDenied':
+    case 'permanentlyDenied': {
+      const message = 'Permission permanently denied. Please enable from app settings.';
+      return _showSnackBar(host, Colors.redAccent, message, whiteIcon('lock-outline'), notice.kind, () => message);
+    }
+    case 'denied': {
+      const message = 'Permission denied. Please allow to continue.';
+      return _showSnackBar(host, Colors.orangeAccent, message, whiteIcon('lock-clock'), notice.kind, () => message);
+    }
+    case 'saved': {
+      const folder = folderOf(notice.path);
       return _showSnackBar(
         host,
-        Colors.redAccent,
-        'Permission permanently denied. Please enable from app settings.',
-        whiteIcon('lock-outline'),
+        Colors.green,
+        `Saved successfully in ${notice.path}`,
+        whiteIcon('check'),
+        `saved ${folder}`,
+        (count) => `${count} more files saved in ${folder}`,
       );
-    case 'denied':
-      return _showSnackBar(
-        host,
-        Colors.orangeAccent,
-        'Permission denied. Please allow to continue.',
-        whiteIcon('lock-clock'),
-      );
-    case 'saved':
-      return _showSnackBar(host, Colors.green, `Saved successfully in ${notice.path}`, whiteIcon('check'));
+    }
     case 'failed':
       return _showSnackBar(
         host,
         Colors.redAccent,
         `Retry again Saving failed : ${notice.reason}`,
         whiteIcon('warning-amber'),
+        'failed',
+        (count) => `Saving failed for ${count} more files`,
       );
   }
 }
