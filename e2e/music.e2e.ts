@@ -50,7 +50,7 @@ const game = (page: Page) => page.frameLocator('iframe[title="Game page"]');
 
 /** Opens the game and waits for its sounds: before the music plays, a press of the button only starts it. */
 async function openOwnSound(page: Page): Promise<void> {
-  await page.getByRole('button', { name: /^Own Sound, high score / }).click();
+  await page.getByRole('button', { name: /^Own Sound, 🏆/ }).click();
   await page.getByText('Loading ...', { exact: true }).waitFor({ state: 'detached' });
   await game(page).getByText('ready true;').waitFor();
 }
