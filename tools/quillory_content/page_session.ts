@@ -102,7 +102,7 @@ async function installBridge(
       if (registry.get(call.name) === undefined) unknownHandlers.add(call.name);
       reply = await registry.answer(call.name, call.args, true);
     }
-    await source.frame.evaluate(buildReplyScript(call.id, reply)).catch(() => undefined);
+    await source.frame.evaluate(buildReplyScript(call.id, reply, token)).catch(() => undefined);
   });
   // The phone's web view injects the bridge before the page's content loads; so does this.
   await context.addInitScript(

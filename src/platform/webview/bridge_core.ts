@@ -17,6 +17,36 @@ export const BRIDGE_MUSIC_FUNCTION = '__quilloryBridgeMusic';
 /** The page's names of the bridge object. */
 export const BRIDGE_NAMES = ['flutter_inappwebview', 'quillory'] as const;
 
+/** The reply function of one web view: its token in the name, so no page can take the name before the bridge. */
+export function replyFunctionName(token: string): string {
+  return `${BRIDGE_REPLY_FUNCTION}_${token}`;
+}
+
+/** The music function of one web view, named with its token as the reply function is. */
+export function musicFunctionName(token: string): string {
+  return `${BRIDGE_MUSIC_FUNCTION}_${token}`;
+}
+
+/**
+ * The messages other than calls between the desktop hub and the page side in
+ * its frame, all JSON text with `type` FRAME_MESSAGE.type and one `kind`.
+ * Hub to page: reply { id, ok, payload }, run { source }, stop, music { musicOn }.
+ * Page to hub: hello { url } when the page side starts, load { url, status }
+ * at the page's load event, leave { url } when the page goes, resource
+ * { entry } for each request judged.
+ */
+export const FRAME_MESSAGE = {
+  type: 'quillory-frame',
+  reply: 'reply',
+  run: 'run',
+  stop: 'stop',
+  music: 'music',
+  hello: 'hello',
+  load: 'load',
+  leave: 'leave',
+  resource: 'resource',
+} as const;
+
 /** A handler's outcome as it travels back: the result as JSON text, or the error's message. */
 export type BridgeReply = { ok: true; json: string } | { ok: false; message: string };
 
@@ -186,8 +216,17 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** Parses one message from the page; anything malformed gives undefined. */
-export function parseBridgeMessage(data: unknown): BridgeCallMessage | undefined {
+/**
+ * One message from the page: a call; or, for a message that names a call
+ * (its token and id) but cannot be read as one, the call's failure, so that
+ * the page's promise still settles; undefined for anything else.
+ */
+export type BridgeMessage =
+  | { call: BridgeCallMessage }
+  | { unreadable: { token: string; id: string; message: string } }
+  | undefined;
+
+export function readBridgeMessage(data: unknown): BridgeMessage {
   if (typeof data !== 'string') return undefined;
   let value: unknown;
   try {
@@ -199,9 +238,23 @@ export function parseBridgeMessage(data: unknown): BridgeCallMessage | undefined
   const { token, id, name, args, origin, top, early } = value;
   if (typeof token !== 'string' || token === '') return undefined;
   if (typeof id !== 'string' || !ID_PATTERN.test(id)) return undefined;
-  if (typeof name !== 'string' || name.length > MAX_NAME_LENGTH) return undefined;
-  if (!Array.isArray(args) || typeof origin !== 'string' || typeof top !== 'boolean') return undefined;
-  return { type: BRIDGE_CALL_TYPE, token, id, name, args: args as JsonValue[], origin, top, early: early === true };
+  const unreadable = (problem: string) => ({
+    unreadable: { token, id, message: `The app could not read this bridge call: ${problem}` },
+  });
+  if (typeof name !== 'string' || name.length > MAX_NAME_LENGTH) {
+    return unreadable(`its handler name must be text of at most ${MAX_NAME_LENGTH} characters`);
+  }
+  if (!Array.isArray(args)) return unreadable('its arguments must be a list');
+  if (typeof origin !== 'string' || typeof top !== 'boolean') return unreadable('it does not say where it comes from');
+  return {
+    call: { type: BRIDGE_CALL_TYPE, token, id, name, args: args as JsonValue[], origin, top, early: early === true },
+  };
+}
+
+/** Parses one call from the page; anything malformed gives undefined. */
+export function parseBridgeMessage(data: unknown): BridgeCallMessage | undefined {
+  const message = readBridgeMessage(data);
+  return message !== undefined && 'call' in message ? message.call : undefined;
 }
 
 /** JSON text that is also safe inside a script, line separators included. */
@@ -211,18 +264,39 @@ export function scriptLiteral(value: JsonValue): string {
     .replace(/\u2029/g, '\\u2029');
 }
 
-/** The script that hands a reply to the page side of the bridge. */
-export function buildReplyScript(id: string, reply: BridgeReply): string {
+/**
+ * The script that hands a reply to the page side of the bridge: to the reply
+ * function named with the web view's token, or without one to the name that
+ * every page side also takes when it is free.
+ */
+export function buildReplyScript(id: string, reply: BridgeReply, token?: string): string {
   const payload = reply.ok ? reply.json : reply.message;
+  const hook = token === undefined ? BRIDGE_REPLY_FUNCTION : replyFunctionName(token);
   return (
-    `(function(){var r=window.${BRIDGE_REPLY_FUNCTION};` +
+    `(function(){var r=window[${scriptLiteral(hook)}];` +
     `if(typeof r==='function')r(${scriptLiteral(id)},${reply.ok},${scriptLiteral(payload)});})();true;`
   );
 }
 
-/** The script that hands the music button's state to the page side of the bridge; it fires the event on a change. */
-export function buildMusicScript(musicOn: boolean): string {
-  return `(function(){var m=window.${BRIDGE_MUSIC_FUNCTION};if(typeof m==='function')m(${musicOn});})();true;`;
+/**
+ * The script that hands the music button's state to the page side of the
+ * bridge; it fires the event on a change. With the web view's token it goes
+ * to that page side's own function, which no page can take first.
+ */
+export function buildMusicScript(musicOn: boolean, token?: string): string {
+  const hook = token === undefined ? BRIDGE_MUSIC_FUNCTION : musicFunctionName(token);
+  return `(function(){var m=window[${scriptLiteral(hook)}];if(typeof m==='function')m(${musicOn});})();true;`;
+}
+
+/** A reply as the desktop hub posts it to the page side in its frame. */
+export function frameReplyMessage(id: string, reply: BridgeReply): string {
+  return JSON.stringify({
+    type: FRAME_MESSAGE.type,
+    kind: FRAME_MESSAGE.reply,
+    id,
+    ok: reply.ok,
+    payload: reply.ok ? reply.json : reply.message,
+  });
 }
 
 interface RandomSources {

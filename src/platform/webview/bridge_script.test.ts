@@ -16,7 +16,7 @@ interface PageBridge {
 interface FakePage {
   posted: string[];
   events: string[];
-  run(script: string): void;
+  run(script: string): unknown;
   bridge(): PageBridge;
   other(): PageBridge;
 }
@@ -37,7 +37,7 @@ function fakePage({ origin = ORIGIN, top = true } = {}): FakePage {
   return {
     posted,
     events,
-    run: (script) => runInNewContext(script, sandbox),
+    run: (script) => runInNewContext(script, sandbox) as unknown,
     bridge: () => sandbox.flutter_inappwebview as PageBridge,
     other: () => sandbox.quillory as PageBridge,
   };
@@ -152,5 +152,89 @@ describe('the injected page side of the bridge', () => {
     await expect(early).resolves.toBeNull();
     void page.bridge().callHandler('playSfxHandler', 2);
     expect(lastCall(page)).toMatchObject({ name: 'playSfxHandler', early: false });
+  });
+});
+
+describe('the page side against page scripts that change what it uses', () => {
+  const placeholder = readFileSync(join(__dirname, '../../../content/sdk/quillory-early.js'), 'utf8');
+
+  // In the desktop hub the page side always starts first; on the phone it may start after the page's
+  // first scripts, and then only a toJSON on arrays is undone (what older libraries did).
+  it.each([
+    [
+      'defines Array.prototype.toJSON',
+      'Array.prototype.toJSON = function () { return "array of " + this.length; };',
+      ['before', 'after'],
+    ],
+    [
+      'replaces JSON.stringify and JSON.parse',
+      'JSON.stringify = function () { return "{}"; }; JSON.parse = function () { return 0; };',
+      ['after'],
+    ],
+    [
+      'replaces Array.prototype.slice and push',
+      'Array.prototype.slice = function () { return []; }; Array.prototype.push = function () { return 0; };',
+      ['after'],
+    ],
+    [
+      'replaces Object.keys and Function.prototype.call',
+      'Object.keys = function () { return []; }; Function.prototype.call = function () {};',
+      ['after'],
+    ],
+  ])('sends and settles calls when the page %s', async (_what, hostile, orders) => {
+    for (const order of orders) {
+      const page = fakePage();
+      if (order === 'before') page.run(hostile);
+      page.run(script);
+      if (order === 'after') page.run(hostile);
+      const result = page.bridge().callHandler('saveFileHandler', 'QUJD', ['a', { b: [1, 2] }], new Date(0));
+      const call = lastCall(page);
+      expect(call.args).toEqual(['QUJD', ['a', { b: [1, 2] }], '1970-01-01T00:00:00.000Z']);
+      page.run(buildReplyScript(call.id, { ok: true, json: '{"saved":[1]}' }, TOKEN));
+      await expect(result).resolves.toEqual({ saved: [1] });
+    }
+  });
+
+  it.each([
+    ['a read-only value', 'Object.defineProperty(window, "__quilloryBridgeReply", { value: function () {} });'],
+    ['a writable value', 'window.__quilloryBridgeReply = function () {};'],
+  ])('installs over a page that took the reply name first as %s, and answers through its own', async (_what, taken) => {
+    const page = fakePage();
+    page.run(taken);
+    page.run(script);
+    expect(page.events).toEqual(['flutterInAppWebViewPlatformReady']);
+    const result = page.bridge().callHandler('playSfxHandler', 1);
+    page.run(buildReplyScript(lastCall(page).id, { ok: true, json: 'null' }, TOKEN));
+    await expect(result).resolves.toBeNull();
+  });
+
+  it.each([
+    ['an Object.freeze that throws', 'Object.freeze = function () { throw new Error("no freezing"); };'],
+    [
+      'a PerformanceObserver getter that throws',
+      'Object.defineProperty(window, "PerformanceObserver", { get: function () { throw new Error("no observer"); } });',
+    ],
+  ])('still sends the ready event over %s', (_what, hostile) => {
+    const page = fakePage();
+    page.run(hostile);
+    page.run(script);
+    expect(page.events).toEqual(['flutterInAppWebViewPlatformReady']);
+  });
+
+  it('refuses a kept call that cannot be read, and answers the others', async () => {
+    const page = fakePage();
+    page.run(placeholder);
+    const first = page.bridge().callHandler('highScoreHandler', 1);
+    page.run(
+      'var refused; window.quillory.pending.push({ get name() { throw new Error("trap"); }, args: [], resolve: function () {}, reject: function (e) { refused = e.message; } });',
+    );
+    page.run('window.quillory.pending.push(Object.defineProperty({}, "resolve", { get: function () { throw 1; } }));');
+    const last = page.bridge().callHandler('highScoreHandler', 3);
+    page.run(script);
+    const calls = page.posted.map((text) => parseBridgeMessage(text));
+    expect(calls.map((call) => call?.args)).toEqual([[1], [3]]);
+    for (const call of calls) page.run(buildReplyScript(call!.id, { ok: true, json: 'null' }, TOKEN));
+    await expect(Promise.all([first, last])).resolves.toEqual([null, null]);
+    expect(page.run('refused')).toMatch(/refused a call kept before it came: trap/);
   });
 });

@@ -66,7 +66,7 @@ function setup(initialUrl = PAGE) {
   render(<PlatformWebView {...props} />);
   if (controller === undefined) throw new Error('no controller');
   const script = mockState.props.injectedJavaScriptBeforeContentLoaded as string;
-  const token = /^\(function \(TOKEN[^)]*\) \{[\s\S]*\}\)\("([0-9a-f]+)"/.exec(script)?.[1];
+  const token = /"token":"([0-9a-f]+)"/.exec(script)?.[1];
   if (token === undefined) throw new Error('no token in the injected script');
   return { props, controller, token };
 }

@@ -82,8 +82,8 @@ import {
   buildMusicScript,
   buildReplyScript,
   originOf,
-  parseBridgeMessage,
   randomToken,
+  readBridgeMessage,
   scriptLiteral,
 } from './bridge_core';
 import { buildBridgeScript } from './bridge_script';
@@ -190,20 +190,28 @@ export function PlatformWebView(props: PlatformWebViewProps) {
   useEffect(() => {
     if (sentMusic.current === musicOn) return;
     sentMusic.current = musicOn;
-    viewRef.current?.injectJavaScript(buildMusicScript(musicOn));
+    viewRef.current?.injectJavaScript(buildMusicScript(musicOn, token));
   }, [musicOn]);
 
   const onMessage = (event: WebViewMessageEvent) => {
-    const message = parseBridgeMessage(event.nativeEvent.data);
+    const read = readBridgeMessage(event.nativeEvent.data);
     // Without our token the message did not come from our page side, so
     // there is no call there to answer.
-    if (message === undefined || message.token !== token) return;
+    if (read === undefined) return;
+    if ('unreadable' in read) {
+      if (read.unreadable.token !== token) return;
+      const failure = { ok: false as const, message: read.unreadable.message };
+      viewRef.current?.injectJavaScript(buildReplyScript(read.unreadable.id, failure, token));
+      return;
+    }
+    const message = read.call;
+    if (message.token !== token) return;
     const sourceOrigin = originOf(event.nativeEvent.url);
     const consistent = sourceOrigin !== undefined && originOf(message.origin) === sourceOrigin;
     const sender = { origin: consistent ? sourceOrigin : '', isMainFrame: consistent && message.top };
     const dispatch = () => registry.dispatch(message.name, message.args, sender, propsRef.current.bridgeOrigin);
     void diagnostics.sink.bridgeCall(message.name, message.args, dispatch, message.early).then((reply) => {
-      viewRef.current?.injectJavaScript(buildReplyScript(message.id, reply));
+      viewRef.current?.injectJavaScript(buildReplyScript(message.id, reply, token));
     });
   };
 
