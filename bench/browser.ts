@@ -362,11 +362,139 @@ function catalogueKeys(text: string): string[] {
   return Object.keys(JSON.parse(text) as Catalogue);
 }
 
+/** What every figure runs against: the browser, the four servers and the content behind them. */
+interface Rig {
+  browser: Browser;
+  /** The app on the sample content. */
+  sample: RunningServer;
+  /** The app on the sample plus the bench page's entry. */
+  bridge: RunningServer;
+  /** The app on the large catalogue. */
+  scale: RunningServer;
+  /** The stack floor app on the sample content. */
+  stack: RunningServer;
+  dirs: ContentDirs;
+  runs: number;
+  log: string[];
+}
+
+type Figures = Partial<BrowserResults>;
+
+const DIST_DIR = join(repoRoot, 'dist');
+const STACK_DIST_DIR = join(repoRoot, 'node_modules', '.cache', 'quillory', 'stack-floor-dist');
+
+/** Both web builds, exported when stale, and their bundle sizes. */
+async function buildBoth(log: string[], say: (line: string) => void): Promise<Figures> {
+  say('web build: checking dist/ ...');
+  const built = await ensureBuild({ outDir: DIST_DIR, env: publicEnv(process.env), log: say });
+  say(built.built ? 'web build: exported' : 'web build: up to date');
+  const bundle = await attempt(log, 'bundle size', () => bundleSize(DIST_DIR));
+  say('stack floor app: checking its build ...');
+  await ensureBuild({ root: STACK_APP, outDir: STACK_DIST_DIR, env: {}, log: say });
+  const stackBundle = await attempt(log, 'stack floor bundle size', () => bundleSize(STACK_DIST_DIR));
+  return { bundle, stackBundle };
+}
+
+/** Figure 2: the app, the hand-written page and the stack floor app to their first tile. */
+async function coldStartFigures({ browser, sample, stack, runs, log }: Rig): Promise<Figures> {
+  const both = await attempt(log, 'cold start', () =>
+    alternateAll(runs, [
+      () => firstTile(browser, sample.url),
+      () => firstTile(browser, `${sample.url}content/dev/bench/floor.html`),
+      () => firstTile(browser, stack.url),
+    ]),
+  );
+  if ('error' in both) return { coldStart: both, coldStartStack: both };
+  const [app, page, stackApp] = both;
+  return { coldStart: pairOf(app!, page!), coldStartStack: pairOf(app!, stackApp!) };
+}
+
+/** Figure 3: tap on the first game's tile to its page, against the page opened directly. */
+async function tileToGameFigures({ browser, sample, stack, dirs, runs, log }: Rig): Promise<Figures> {
+  const [firstKey, firstGame] = gamesInOrder(dirs.sampleCatalogue)[0] ?? [];
+  const all = await attempt(log, 'tile to game', async () => {
+    if (firstKey === undefined || firstGame === undefined) throw new Error('The sample catalogue has no game');
+    const title = String(firstGame.title ?? '');
+    const path = `/content/dev/${String(firstGame.gameurl ?? '')}`;
+    const uncovered: number[] = [];
+    const summaries = await alternateAll(runs, [
+      async () => {
+        const [session, time] = await openGame(browser, sample.url, title, path, true);
+        await session.close();
+        uncovered.push(time.uncovered!);
+        return time.paint;
+      },
+      () => openDirect(browser, `${sample.url}${path.slice(1)}`, path),
+      async () => {
+        const [session, time] = await openGame(browser, stack.url, title, path);
+        await session.close();
+        return time.paint;
+      },
+    ]);
+    // The first reading is the warm-up's.
+    return [...summaries, summarise(uncovered.slice(1))];
+  });
+  if ('error' in all) return { tileToGame: all, tileToGameStack: all, uncovered: all };
+  const [app, direct, stackApp, uncovered] = all;
+  return {
+    tileToGame: pairOf(app!, direct!),
+    tileToGameStack: pairOf(app!, stackApp!),
+    uncovered: pairOf(uncovered!, direct!),
+  };
+}
+
+/** Figure 4: microseconds per bridge call from the game page, against postMessage to a parent page. */
+async function bridgeFigure({ browser, bridge, runs, log }: Rig): Promise<Figures> {
+  const figure = await attempt(log, 'bridge round trip', async () => {
+    const [hub] = await openGame(browser, bridge.url, BENCH_TITLE, '/content/dev/bench/bridge.html');
+    const floor = await Session.open(browser);
+    try {
+      const hubFrame = await benchFrame(hub.page, 'bench/bridge.html');
+      await floor.page.goto(`${bridge.url}content/dev/bench/bridge_host.html`);
+      const floorFrame = await benchFrame(floor.page, 'bench/bridge.html?via=parent');
+      return await alternate(
+        runs,
+        async () => ((await roundTrips(hubFrame, true)) / BRIDGE_CALLS) * 1000,
+        async () => ((await roundTrips(floorFrame, false)) / BRIDGE_CALLS) * 1000,
+      );
+    } finally {
+      await hub.close();
+      await floor.close();
+    }
+  });
+  return { bridge: figure };
+}
+
+/** Figure 5: the first tile and the heap with the large catalogue, against the sample. */
+async function scaleFigures({ browser, sample, scale, dirs, runs, log }: Rig): Promise<Figures> {
+  const scaleHeap: number[] = [];
+  const sampleHeap: number[] = [];
+  const origin = (url: string) => new URL(url).origin;
+  const scaleScores = scoresFor(await readFile(join(dirs.scale, 'dev', 'meta3.json'), 'utf8'), origin(scale.url));
+  const sampleScores = scoresFor(dirs.sampleCatalogue, origin(sample.url));
+  const figure = await attempt(log, 'scale', () =>
+    alternate(
+      runs,
+      () => firstTile(browser, scale.url, scaleScores, scaleHeap),
+      () => firstTile(browser, sample.url, sampleScores, sampleHeap),
+    ),
+  );
+  if (scaleHeap.length === 0 || sampleHeap.length === 0) return { scale: figure, heap: { error: 'no heap reading' } };
+  const median = (xs: number[]) => xs.slice().sort((x, y) => x - y)[xs.length >> 1]!;
+  return { scale: figure, heap: { scaleMb: median(scaleHeap), sampleMb: median(sampleHeap) } };
+}
+
+/** Each figure by its `--only=` name: what it prints when it starts, the results it fills, how it runs. */
+const FIGURES: readonly [BrowserFigure, string, readonly (keyof BrowserResults)[], (rig: Rig) => Promise<Figures>][] = [
+  ['coldstart', 'figure 2: cold start to first tile ...', ['coldStart', 'coldStartStack'], coldStartFigures],
+  ['game', 'figure 3: tile to game ...', ['tileToGame', 'tileToGameStack', 'uncovered'], tileToGameFigures],
+  ['bridge', 'figure 4: bridge round trip ...', ['bridge'], bridgeFigure],
+  ['scale', `figure 5: first tile with ${SCALE_ENTRIES} entries ...`, ['scale', 'heap'], scaleFigures],
+];
+
 export async function runBrowser(options: BrowserOptions): Promise<BrowserResults> {
   const log: string[] = [];
   const say = options.log ?? (() => {});
-  const distDir = join(repoRoot, 'dist');
-  const stackDir = join(repoRoot, 'node_modules', '.cache', 'quillory', 'stack-floor-dist');
   const servers: RunningServer[] = [];
   let browser: Browser | undefined;
   let content: ContentDirs | undefined;
@@ -386,139 +514,32 @@ export async function runBrowser(options: BrowserOptions): Promise<BrowserResult
     log,
   };
   try {
-    say('web build: checking dist/ ...');
-    const built = await ensureBuild({ outDir: distDir, env: publicEnv(process.env), log: say });
-    say(built.built ? 'web build: exported' : 'web build: up to date');
-    results.bundle = await attempt(log, 'bundle size', () => bundleSize(distDir));
-    say('stack floor app: checking its build ...');
-    await ensureBuild({ root: STACK_APP, outDir: stackDir, env: {}, log: say });
-    results.stackBundle = await attempt(log, 'stack floor bundle size', () => bundleSize(stackDir));
-
+    Object.assign(results, await buildBoth(log, say));
     content = await prepareContent();
     const dirs = content;
     const [sample, bridge, scale, stack] = await Promise.all([
-      startServer({ port: 0, contentDir: dirs.sample, distDir }),
-      startServer({ port: 0, contentDir: dirs.bridge, distDir }),
-      startServer({ port: 0, contentDir: dirs.scale, distDir }),
-      startServer({ port: 0, contentDir: dirs.sample, distDir: stackDir }),
+      startServer({ port: 0, contentDir: dirs.sample, distDir: DIST_DIR }),
+      startServer({ port: 0, contentDir: dirs.bridge, distDir: DIST_DIR }),
+      startServer({ port: 0, contentDir: dirs.scale, distDir: DIST_DIR }),
+      startServer({ port: 0, contentDir: dirs.sample, distDir: STACK_DIST_DIR }),
     ]);
     servers.push(sample, bridge, scale, stack);
     browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs, headless: true });
     results.chromiumVersion = browser.version();
-    const b = browser;
-    const runs = options.runs;
-    const wanted = (figure: BrowserFigure) => options.figures === undefined || options.figures.includes(figure);
-    for (const [figure, keys] of [
-      ['coldstart', ['coldStart', 'coldStartStack']],
-      ['game', ['tileToGame', 'tileToGameStack', 'uncovered']],
-      ['bridge', ['bridge']],
-      ['scale', ['scale', 'heap']],
-    ] as const) {
-      if (!wanted(figure)) for (const key of keys) results[key] = { error: SKIPPED };
-    }
-
-    if (wanted('coldstart')) {
-      say('figure 2: cold start to first tile ...');
-      const both = await attempt(log, 'cold start', () =>
-        alternateAll(runs, [
-          () => firstTile(b, sample.url),
-          () => firstTile(b, `${sample.url}content/dev/bench/floor.html`),
-          () => firstTile(b, stack.url),
-        ]),
-      );
-      if ('error' in both) results.coldStart = results.coldStartStack = both;
-      else {
-        const [app, page, stackApp] = both;
-        results.coldStart = pairOf(app!, page!);
-        results.coldStartStack = pairOf(app!, stackApp!);
+    const rig: Rig = { browser, sample, bridge, scale, stack, dirs, runs: options.runs, log };
+    for (const [figure, heading, keys, run] of FIGURES) {
+      if (options.figures !== undefined && !options.figures.includes(figure)) {
+        for (const key of keys) Object.assign(results, { [key]: { error: SKIPPED } });
+        continue;
       }
-    }
-
-    if (wanted('game')) {
-      say('figure 3: tile to game ...');
-      const [firstKey, firstGame] = gamesInOrder(dirs.sampleCatalogue)[0] ?? [];
-      const all = await attempt(log, 'tile to game', async () => {
-        if (firstKey === undefined || firstGame === undefined) throw new Error('The sample catalogue has no game');
-        const title = String(firstGame.title ?? '');
-        const path = `/content/dev/${String(firstGame.gameurl ?? '')}`;
-        const uncovered: number[] = [];
-        const summaries = await alternateAll(runs, [
-          async () => {
-            const [session, time] = await openGame(b, sample.url, title, path, true);
-            await session.close();
-            uncovered.push(time.uncovered!);
-            return time.paint;
-          },
-          () => openDirect(b, `${sample.url}${path.slice(1)}`, path),
-          async () => {
-            const [session, time] = await openGame(b, stack.url, title, path);
-            await session.close();
-            return time.paint;
-          },
-        ]);
-        // The first reading is the warm-up's.
-        return [...summaries, summarise(uncovered.slice(1))];
-      });
-      if ('error' in all) results.tileToGame = results.tileToGameStack = results.uncovered = all;
-      else {
-        const [app, direct, stackApp, uncovered] = all;
-        results.tileToGame = pairOf(app!, direct!);
-        results.tileToGameStack = pairOf(app!, stackApp!);
-        results.uncovered = pairOf(uncovered!, direct!);
-      }
-    }
-
-    if (wanted('bridge')) {
-      say('figure 4: bridge round trip ...');
-      results.bridge = await attempt(log, 'bridge round trip', async () => {
-        const [hub] = await openGame(b, bridge.url, BENCH_TITLE, '/content/dev/bench/bridge.html');
-        const floor = await Session.open(b);
-        try {
-          const hubFrame = await benchFrame(hub.page, 'bench/bridge.html');
-          await floor.page.goto(`${bridge.url}content/dev/bench/bridge_host.html`);
-          const floorFrame = await benchFrame(floor.page, 'bench/bridge.html?via=parent');
-          // Microseconds per call.
-          return await alternate(
-            runs,
-            async () => ((await roundTrips(hubFrame, true)) / BRIDGE_CALLS) * 1000,
-            async () => ((await roundTrips(floorFrame, false)) / BRIDGE_CALLS) * 1000,
-          );
-        } finally {
-          await hub.close();
-          await floor.close();
-        }
-      });
-    }
-
-    if (wanted('scale')) {
-      say(`figure 5: first tile with ${SCALE_ENTRIES} entries ...`);
-      const scaleHeap: number[] = [];
-      const sampleHeap: number[] = [];
-      const origin = (url: string) => new URL(url).origin;
-      const scaleScores = scoresFor(await readFile(join(dirs.scale, 'dev', 'meta3.json'), 'utf8'), origin(scale.url));
-      const sampleScores = scoresFor(dirs.sampleCatalogue, origin(sample.url));
-      results.scale = await attempt(log, 'scale', () =>
-        alternate(
-          runs,
-          () => firstTile(b, scale.url, scaleScores, scaleHeap),
-          () => firstTile(b, sample.url, sampleScores, sampleHeap),
-        ),
-      );
-      if (scaleHeap.length > 0 && sampleHeap.length > 0) {
-        const median = (xs: number[]) => xs.slice().sort((x, y) => x - y)[xs.length >> 1]!;
-        results.heap = { scaleMb: median(scaleHeap), sampleMb: median(sampleHeap) };
-      } else {
-        results.heap = { error: 'no heap reading' };
-      }
+      say(heading);
+      Object.assign(results, await run(rig));
     }
   } catch (error) {
     log.push(`browser figures: ${error instanceof Error ? error.message : String(error)}`);
     const reason = failure(error);
     for (const key of Object.keys(results) as (keyof BrowserResults)[]) {
-      const value = results[key];
-      if (typeof value === 'object' && value !== null && 'error' in value && value === notRun) {
-        (results as unknown as Record<string, unknown>)[key] = reason;
-      }
+      if (results[key] === notRun) Object.assign(results, { [key]: reason });
     }
   } finally {
     await browser?.close();
