@@ -13,7 +13,10 @@ import { fakePermissions } from '@/platform/permissions/fake';
 import { fakePreferences } from '@/platform/preferences/fake';
 import { fakeSystem } from '@/platform/system/fake';
 import { fakeWebView } from '@/platform/webview/fake';
-import { forgetAudioPlayerService } from '@/services/audioplayer_service';
+import { audioPlayerService } from '@/services/audioplayer_service';
+import { metaLoaderService } from '@/services/metaload_service';
+import { shareprefService } from '@/services/sharepref_service';
+import { urlLauncherService } from '@/services/urllauncher_service';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -28,8 +31,9 @@ configure({ asyncUtilTimeout: 5_000 });
 beforeAll(() => loadMessageBar());
 
 // Every test starts from the same platform: no fake keeps a knob, a record or a
-// held promise from the test before, the settings are the defaults again and the
-// next game gets fresh players. A file that sets any of these in beforeAll gets
+// held promise from the test before, the settings are the defaults again, and no
+// service keeps what the test before left in it (the next game gets fresh players,
+// no startup request waits for a menu). Test files reset none of these themselves. A file that sets any of these in beforeAll gets
 // them for its first test only.
 afterEach(() => {
   fakeAds.reset();
@@ -43,5 +47,7 @@ afterEach(() => {
   fakeSystem.reset();
   fakeWebView.reset();
   overrideSettings(undefined);
-  forgetAudioPlayerService();
+  for (const service of [audioPlayerService, metaLoaderService, shareprefService, urlLauncherService]) {
+    service.resetForTests();
+  }
 });

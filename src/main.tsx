@@ -13,7 +13,7 @@ import { MessageHostProvider } from '@/misc/message_host';
 import { ads } from '@/platform/ads';
 import { diagnostics, report } from '@/platform/diagnostics';
 import { system } from '@/platform/system';
-import { MetaLoaderService } from '@/services/metaload_service';
+import { metaLoaderService } from '@/services/metaload_service';
 import { LazyHolder, ProviderServiceHolder } from '@/services/provider_holder';
 import { ProviderService } from '@/services/provider_service';
 import { Colors } from '@/theme/colors';
@@ -87,7 +87,7 @@ export async function main(): Promise<void> {
     return;
   }
   // The first menu's catalogue request runs while the platform starts up.
-  MetaLoaderService.startFirstRequest();
+  metaLoaderService.startFirstRequest();
   // Neither failure stops the app: without ads it shows no banner, and an
   // orientation that cannot be locked leaves the portrait layout as it is.
   await ads.initialize(adsMode).catch((error: unknown) => report('ads initialisation', error));

@@ -1,4 +1,5 @@
 import { fakeAudio } from '@/platform/audio/fake';
+import { fakeDiagnostics } from '@/platform/diagnostics/fake';
 
 import { audioPlayerService, type AudioPlayerService } from './audioplayer_service';
 
@@ -8,7 +9,7 @@ const SFX2 = 'http://127.0.0.1/dev/s2.wav';
 const SFX3 = 'http://127.0.0.1/dev/s3.wav';
 
 function service(): AudioPlayerService {
-  return audioPlayerService();
+  return audioPlayerService;
 }
 
 function flags(s: AudioPlayerService): boolean[] {
@@ -16,9 +17,12 @@ function flags(s: AudioPlayerService): boolean[] {
 }
 
 describe('AudioPlayerService', () => {
-  it('is one instance whose four players are made once, music first', () => {
+  it('is one instance whose four players are made at first use, once, music first', () => {
     const first = service();
     expect(service()).toBe(first);
+    expect(fakeAudio.players).toHaveLength(0);
+    void first.slots;
+    void first.slots;
     expect(fakeAudio.players).toHaveLength(4);
     expect([first.bgmPlayer, first.sfx1Player, first.sfx2Player, first.sfx3Player]).toEqual(fakeAudio.players);
     expect(flags(first)).toEqual([false, false, false, false]);
@@ -54,6 +58,7 @@ describe('AudioPlayerService', () => {
       await expect(s.loadAudio(BGM, SFX1, SFX2, SFX3)).resolves.toBeUndefined();
       expect(flags(s)).toEqual(expected);
       expect(fakeAudio.requests).toEqual(requests);
+      expect(fakeDiagnostics.reportedSteps()).toEqual(['sound loading']);
     },
   );
 

@@ -1,4 +1,5 @@
 import { audio, type AudioPlayer } from '@/platform/audio';
+import { report } from '@/platform/diagnostics';
 
 /** One player and whether it holds a loaded source; requests to an unloaded player do nothing. */
 export interface AudioSlot {
@@ -9,17 +10,23 @@ export interface AudioSlot {
 /** The four slots in the catalogue's order of sound names: music, then effects 1, 2 and 3. */
 export type AudioSlots = readonly [AudioSlot, AudioSlot, AudioSlot, AudioSlot];
 
+function makeSlots(): AudioSlots {
+  const slot = (): AudioSlot => ({ player: audio.createPlayer(), loaded: false });
+  return [slot(), slot(), slot(), slot()];
+}
+
 /**
  * The game sound: one looping music track and three effects, each on a player
- * of its own. The app uses the one instance of `audioPlayerService()`; tests
- * may make their own.
+ * of its own. The app uses the one instance `audioPlayerService`; tests may
+ * make their own.
  */
 export class AudioPlayerService {
-  readonly slots: AudioSlots;
+  private made: AudioSlots | undefined;
 
-  constructor() {
-    const slot = (): AudioSlot => ({ player: audio.createPlayer(), loaded: false });
-    this.slots = [slot(), slot(), slot(), slot()];
+  /** The four players, made at their first use (by the first game screen) and kept for every game after. */
+  get slots(): AudioSlots {
+    this.made ??= makeSlots();
+    return this.made;
   }
 
   // The players and flags by their own names, as the screens and the bridge speak of them.
@@ -58,9 +65,10 @@ export class AudioPlayerService {
         if (index === 0) await slot.player.setLooping(true);
         slot.loaded = true;
       }
-    } catch {
+    } catch (error) {
       // A game runs without the sounds that did not load: the slots after
       // the failed one stay unloaded and their requests do nothing.
+      report('sound loading', error);
     }
   }
 
@@ -101,17 +109,12 @@ export class AudioPlayerService {
     await player.seek(0);
     await player.play();
   }
+
+  /** Test seam, called after every test: the next use makes fresh players. */
+  resetForTests(): void {
+    this.made = undefined;
+  }
 }
 
-let instance: AudioPlayerService | undefined;
-
-/** The process's one instance, made at first use (by the first game screen): every game reuses its players. */
-export function audioPlayerService(): AudioPlayerService {
-  instance ??= new AudioPlayerService();
-  return instance;
-}
-
-/** Test seam: the next use makes a fresh instance with fresh players. */
-export function forgetAudioPlayerService(): void {
-  instance = undefined;
-}
+/** The process's one instance: every game reuses its players. */
+export const audioPlayerService = new AudioPlayerService();

@@ -1,6 +1,6 @@
 /**
  * Seeded fuzzing of the catalogue load. Every generated document goes through
- * MetaLoaderService.loadGames2 over the fake HTTP client and must end in a
+ * metaLoaderService.loadGames2 over the fake HTTP client and must end in a
  * whole catalogue or one Error, equal to what an independent, simple reading
  * of the same rules gives. FUZZ_RUNS sets the count, FUZZ_SEED the seed.
  */
@@ -11,7 +11,7 @@ import { randomInt as int, randomPick as pick, seededRandom, type Rng } from '@/
 import { fakeHttp } from '@/platform/http/fake';
 import { fakePreferences } from '@/platform/preferences/fake';
 
-import { MetaLoaderService } from './metaload_service';
+import { metaLoaderService } from './metaload_service';
 
 const RUNS = Number(process.env.FUZZ_RUNS ?? 10_000);
 const SEED = Number(process.env.FUZZ_SEED ?? 20261220);
@@ -285,7 +285,7 @@ async function actual(fuzzCase: Case): Promise<Outcome> {
     timer = setTimeout(() => reject(new Error('hang')), HANG_MS);
   });
   try {
-    const response = await Promise.race([MetaLoaderService.loadGames2(), hang]);
+    const response = await Promise.race([metaLoaderService.loadGames2(), hang]);
     return {
       ok: true,
       appVersion: response.appVersion,

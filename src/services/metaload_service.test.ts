@@ -3,8 +3,8 @@ import type { GamesResponse } from '@/models/game_model';
 import { fakeHttp } from '@/platform/http/fake';
 import { fakePreferences } from '@/platform/preferences/fake';
 
-import { MetaLoaderService, resetFirstRequestForTests } from './metaload_service';
-import { ShareprefService } from './sharepref_service';
+import { metaLoaderService } from './metaload_service';
+import { shareprefService } from './sharepref_service';
 
 const BASE = 'https://content.test/dev/';
 const URL = `${BASE}meta3.json`;
@@ -19,19 +19,16 @@ function titles(response: GamesResponse): string[] {
 }
 
 beforeEach(() => {
-  resetFirstRequestForTests();
-  fakeHttp.reset();
-  fakePreferences.reset();
   overrideSettings({ contentBaseUrl: BASE, catalogueTimeoutMs: 20_000 });
 });
 
 afterAll(() => overrideSettings(undefined));
 
-describe('MetaLoaderService.loadGames2', () => {
+describe('metaLoaderService.loadGames2', () => {
   it('fetches meta3.json under the base URL once per call, with the time limit', async () => {
     serve({});
-    await MetaLoaderService.loadGames2();
-    await MetaLoaderService.loadGames2();
+    await metaLoaderService.loadGames2();
+    await metaLoaderService.loadGames2();
     expect(fakeHttp.requests).toEqual([
       { url: URL, options: { timeoutMs: 20_000 } },
       { url: URL, options: { timeoutMs: 20_000 } },
@@ -44,15 +41,15 @@ describe('MetaLoaderService.loadGames2', () => {
       ['fails', { error: new Error('offline') }, 'offline'],
     ])('the first load takes it when it %s; the next load fetches anew', async (_what, first, outcome) => {
       fakeHttp.route(URL, first);
-      MetaLoaderService.startFirstRequest();
-      MetaLoaderService.startFirstRequest();
+      metaLoaderService.startFirstRequest();
+      metaLoaderService.startFirstRequest();
       expect(fakeHttp.requests).toHaveLength(1);
       serve({ b: { title: 'later' } });
-      const load = MetaLoaderService.loadGames2();
+      const load = metaLoaderService.loadGames2();
       if (Array.isArray(outcome)) expect(titles(await load)).toEqual(outcome);
       else await expect(load).rejects.toThrow(outcome);
       expect(fakeHttp.requests).toHaveLength(1);
-      expect(titles(await MetaLoaderService.loadGames2())).toEqual(['later']);
+      expect(titles(await metaLoaderService.loadGames2())).toEqual(['later']);
       expect(fakeHttp.requests).toHaveLength(2);
     });
   });
@@ -75,7 +72,7 @@ describe('MetaLoaderService.loadGames2', () => {
         gameID: 'other',
       },
     });
-    const { games } = await MetaLoaderService.loadGames2();
+    const { games } = await metaLoaderService.loadGames2();
     expect(games[0]?.toJson()).toEqual({
       isnew: 'true',
       title: 'Tetra',
@@ -108,7 +105,7 @@ describe('MetaLoaderService.loadGames2', () => {
 
   it('gives the defaults for an empty entry', async () => {
     serve({ bare: {} });
-    const game = (await MetaLoaderService.loadGames2()).games[0]!;
+    const game = (await metaLoaderService.loadGames2()).games[0]!;
     expect(game).toMatchObject({
       canHide: false,
       backgroundCode: '0',
@@ -135,7 +132,7 @@ describe('MetaLoaderService.loadGames2', () => {
     ['"yes"', 'yes', false],
   ])('counts %s as %p for every flag', async (_name, value, expected) => {
     serve({ entry: { isnew: value, isgame: value, showads: value } });
-    const game = (await MetaLoaderService.loadGames2()).games[0]!;
+    const game = (await metaLoaderService.loadGames2()).games[0]!;
     expect([game.isNew, game.isGame, game.showAds]).toEqual([expected, expected, expected]);
   });
 
@@ -144,7 +141,7 @@ describe('MetaLoaderService.loadGames2', () => {
     ['canhide true (boolean) is kept', true, ['A']],
   ])('%s', async (_name, canhide, expected) => {
     serve({ a: { title: 'A', canhide } });
-    expect(titles(await MetaLoaderService.loadGames2())).toEqual(expected);
+    expect(titles(await metaLoaderService.loadGames2())).toEqual(expected);
   });
 
   it.each([
@@ -154,7 +151,7 @@ describe('MetaLoaderService.loadGames2', () => {
     ['relative', { gameurl: 'games/x/index.html?level=2' }, `${BASE}games/x/index.html?level=2`],
   ])('composes gameUrl from a %s "gameurl"', async (_name, entry, expected) => {
     serve({ e: entry });
-    expect((await MetaLoaderService.loadGames2()).games[0]?.gameUrl).toBe(expected);
+    expect((await metaLoaderService.loadGames2()).games[0]?.gameUrl).toBe(expected);
   });
 
   it.each([
@@ -165,17 +162,17 @@ describe('MetaLoaderService.loadGames2', () => {
     ['"appversion" null', { misc: { appversion: null } }, ''],
   ])('appVersion with %s', async (_name, document, expected) => {
     serve(document);
-    expect((await MetaLoaderService.loadGames2()).appVersion).toBe(expected);
+    expect((await metaLoaderService.loadGames2()).appVersion).toBe(expected);
   });
 
   it('keeps "misc" out of the entries', async () => {
     serve({ misc: { appversion: '1' } });
-    expect((await MetaLoaderService.loadGames2()).games).toEqual([]);
+    expect((await metaLoaderService.loadGames2()).games).toEqual([]);
   });
 
   it('puts new entries first and keeps document order within each group', async () => {
     serve({ A: { title: 'A' }, B: { title: 'B', isnew: 'true' }, C: { title: 'C' }, D: { title: 'D', isnew: 'true' } });
-    expect(titles(await MetaLoaderService.loadGames2())).toEqual(['B', 'D', 'A', 'C']);
+    expect(titles(await metaLoaderService.loadGames2())).toEqual(['B', 'D', 'A', 'C']);
   });
 
   it('keeps the order stable for a large catalogue', async () => {
@@ -186,28 +183,28 @@ describe('MetaLoaderService.loadGames2', () => {
       ...Array.from({ length: 100 }, (_, i) => i).filter((i) => i % 3 === 0),
       ...Array.from({ length: 100 }, (_, i) => i).filter((i) => i % 3 !== 0),
     ].map((i) => `t${i}`);
-    expect(titles(await MetaLoaderService.loadGames2())).toEqual(expected);
+    expect(titles(await metaLoaderService.loadGames2())).toEqual(expected);
   });
 
   it('keeps integer-like keys in document order', async () => {
     serve(
       '{"zeta": {"title": "zeta"}, "10": {"title": "ten"}, "misc": {"appversion": "1"}, "2": {"title": "two"}, "a\\u0062": {"title": "ab"}}',
     );
-    const response = await MetaLoaderService.loadGames2();
+    const response = await metaLoaderService.loadGames2();
     expect(titles(response)).toEqual(['zeta', 'ten', 'two', 'ab']);
     expect(response.games.map((game) => game.gameId)).toEqual(['zeta', '10', '2', 'ab']);
   });
 
   it('keeps the first place and the last value of a duplicate key', async () => {
     serve('{"1": {"title": "first"}, "b": {"title": "b"}, "1": {"title": "last"}}');
-    expect(titles(await MetaLoaderService.loadGames2())).toEqual(['last', 'b']);
+    expect(titles(await metaLoaderService.loadGames2())).toEqual(['last', 'b']);
   });
 
   it("carries each entry's stored high score, 0 included", async () => {
     fakePreferences.values.set('zero', '0');
     fakePreferences.values.set('neg', '-7');
     serve({ zero: {}, neg: {}, none: {} });
-    const { games } = await MetaLoaderService.loadGames2();
+    const { games } = await metaLoaderService.loadGames2();
     expect(games.map((game) => game.highScore)).toEqual(['0', '-7', '1']);
   });
 
@@ -215,10 +212,10 @@ describe('MetaLoaderService.loadGames2', () => {
     serve({ a: { title: 'a' }, b: { title: 'b' }, c: { title: 'c' } });
     const pending = new Map<string, (score: number) => void>();
     const spy = jest
-      .spyOn(ShareprefService, 'getHighScore')
+      .spyOn(shareprefService, 'getHighScore')
       .mockImplementation((key) => new Promise((resolve) => pending.set(key, resolve)));
     try {
-      const load = MetaLoaderService.loadGames2();
+      const load = metaLoaderService.loadGames2();
       while (pending.size < 3) await Promise.resolve();
       expect([...pending.keys()]).toEqual(['a', 'b', 'c']);
       pending.get('c')!(3);
@@ -237,7 +234,7 @@ describe('MetaLoaderService.loadGames2', () => {
 
   it('copies "audios" so the catalogue cannot be changed through it', async () => {
     serve({ e: { audios: ['m', 's1', 's2', 's3'] } });
-    const game = (await MetaLoaderService.loadGames2()).games[0]!;
+    const game = (await metaLoaderService.loadGames2()).games[0]!;
     expect(Object.isFrozen(game.audios)).toBe(true);
     expect(Object.isFrozen(game)).toBe(true);
   });
@@ -261,36 +258,36 @@ describe('MetaLoaderService.loadGames2', () => {
       ['utf-16le', utf16le, 'application/json; charset=utf-16le', 'Café'],
     ])('%s', async (_name, body, type, title) => {
       fakeHttp.route(URL, { body, headers: type === undefined ? {} : { 'content-type': type } });
-      expect(titles(await MetaLoaderService.loadGames2())).toEqual([title]);
+      expect(titles(await metaLoaderService.loadGames2())).toEqual([title]);
     });
 
     it('fails on bytes that are not UTF-8 when UTF-8 is due', async () => {
       fakeHttp.route(URL, { body: latin1, headers: JSON_TYPE });
-      await expect(MetaLoaderService.loadGames2()).rejects.toThrow('Body is not valid utf-8');
+      await expect(metaLoaderService.loadGames2()).rejects.toThrow('Body is not valid utf-8');
     });
 
     it('fails on a charset it cannot decode', async () => {
       fakeHttp.route(URL, { body: utf8, headers: { 'content-type': 'application/json; charset=x-klingon' } });
-      await expect(MetaLoaderService.loadGames2()).rejects.toThrow('unsupported charset "x-klingon"');
+      await expect(metaLoaderService.loadGames2()).rejects.toThrow('unsupported charset "x-klingon"');
     });
   });
 
   describe('fails the whole load', () => {
     it.each([404, 500, 204, 301])('with "Failed to load meta.json" on status %p', async (status) => {
       fakeHttp.route(URL, { status, body: '{}', headers: JSON_TYPE });
-      await expect(MetaLoaderService.loadGames2()).rejects.toThrow(new Error('Failed to load meta.json'));
+      await expect(metaLoaderService.loadGames2()).rejects.toThrow(new Error('Failed to load meta.json'));
     });
 
     it('on a transport error', async () => {
       fakeHttp.route(URL, { error: new Error('GET failed: connection reset') });
-      await expect(MetaLoaderService.loadGames2()).rejects.toThrow('connection reset');
+      await expect(metaLoaderService.loadGames2()).rejects.toThrow('connection reset');
     });
 
     it('when the server never answers within the time limit', async () => {
       jest.useFakeTimers();
       try {
         fakeHttp.route(URL, { hang: true });
-        const load = MetaLoaderService.loadGames2();
+        const load = metaLoaderService.loadGames2();
         const outcome = expect(load).rejects.toThrow('gave no answer within 20000 ms');
         jest.advanceTimersByTime(20_000);
         await outcome;
@@ -320,13 +317,13 @@ describe('MetaLoaderService.loadGames2', () => {
       ['one number in "audios"', '{"ok": {}, "a": {"audios": ["x.wav", 3]}}', '$["a"].audios[1]: must be a string'],
     ])('on %s', async (_name, body, message) => {
       serve(body);
-      await expect(MetaLoaderService.loadGames2()).rejects.toThrow(message);
+      await expect(metaLoaderService.loadGames2()).rejects.toThrow(message);
     });
 
     it('when a stored high score cannot be read', async () => {
       fakePreferences.failNextObtain(new Error('disk gone'));
       serve({ a: {}, b: {} });
-      await expect(MetaLoaderService.loadGames2()).rejects.toThrow('disk gone');
+      await expect(metaLoaderService.loadGames2()).rejects.toThrow('disk gone');
     });
   });
 });

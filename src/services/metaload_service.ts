@@ -3,7 +3,7 @@ import { asCatalogueDocument, catalogueEntryKeys } from '@/models/catalogue_fiel
 import { GamesResponse } from '@/models/game_model';
 import { http, type HttpResponse } from '@/platform/http';
 
-import { ShareprefService } from '@/services/sharepref_service';
+import { shareprefService } from '@/services/sharepref_service';
 
 import { decodeBody } from './body_text';
 import { parseOrderedJson } from './ordered_json';
@@ -17,7 +17,7 @@ export const STATUS_ERROR_MESSAGE = 'Failed to load meta.json';
  * so the catalogue fails at the first bad entry in document order.
  */
 async function readHighScores(keys: readonly string[]): Promise<(index: number) => number> {
-  const reads = keys.map((key) => ShareprefService.getHighScore(key));
+  const reads = keys.map((key) => shareprefService.getHighScore(key));
   try {
     const scores = await Promise.all(reads);
     return (index) => scores[index]!;
@@ -45,35 +45,37 @@ function requestCatalogue(): Promise<HttpResponse> {
   return http.get(contentBaseUrl + CATALOGUE_FILE, { timeoutMs: catalogueTimeoutMs });
 }
 
-/** The request started at startup, until the first menu's load takes it. */
-let early: Promise<HttpResponse> | undefined;
+/** The catalogue loader; it keeps the request started at startup until the first menu takes it. */
+export class MetaLoaderService {
+  private early: Promise<HttpResponse> | undefined;
 
-export const MetaLoaderService = {
   /**
    * Starts the first menu's request before there is a menu, while startup
    * still waits for the platform; the next `loadGames2` takes it over, so each
    * menu still makes exactly one request.
    */
   startFirstRequest(): void {
-    if (early !== undefined) return;
-    early = requestCatalogue();
+    if (this.early !== undefined) return;
+    this.early = requestCatalogue();
     // Its failure is the first menu's to report.
-    early.catch(() => undefined);
-  },
+    this.early.catch(() => undefined);
+  }
 
   // A fixed name: there is no other version of the loader, the 2 is only part of it.
   /** Fetches the catalogue anew (or takes the request started at startup) and builds it; all or nothing. */
   async loadGames2(): Promise<GamesResponse> {
-    const request = early ?? requestCatalogue();
-    early = undefined;
+    const request = this.early ?? requestCatalogue();
+    this.early = undefined;
     const response = await request;
     if (response.status !== 200) throw new Error(STATUS_ERROR_MESSAGE);
     const text = decodeBody(response.bytes, response.header('content-type'));
     return buildCatalogue(text, settings().contentBaseUrl);
-  },
-};
+  }
 
-/** Test seam: drop a request started at startup that no menu took. */
-export function resetFirstRequestForTests(): void {
-  early = undefined;
+  /** Test seam, called after every test: drops a request started at startup that no menu took. */
+  resetForTests(): void {
+    this.early = undefined;
+  }
 }
+
+export const metaLoaderService = new MetaLoaderService();

@@ -1,12 +1,12 @@
 import { diagnostics, noOpSink } from '@/platform/diagnostics';
 import { fakePreferences } from '@/platform/preferences/fake';
 
-import { ShareprefService } from './sharepref_service';
+import { shareprefService } from './sharepref_service';
 
 describe('ShareprefService', () => {
   it('gives 0 for the tab and 1 for every score on a fresh install', async () => {
-    expect(await ShareprefService.getCurrentIndex()).toBe(0);
-    expect(await ShareprefService.getHighScore('anything')).toBe(1);
+    expect(await shareprefService.getCurrentIndex()).toBe(0);
+    expect(await shareprefService.getHighScore('anything')).toBe(1);
   });
 
   it.each([
@@ -14,15 +14,15 @@ describe('ShareprefService', () => {
     ['a later, lower write wins', [10, 5], 5],
     ['a negative score is kept', [-3], -3],
   ])('%s', async (_name, writes, expected) => {
-    for (const score of writes) await ShareprefService.saveHighScore('tetra', score);
-    expect(await ShareprefService.getHighScore('tetra')).toBe(expected);
+    for (const score of writes) await shareprefService.saveHighScore('tetra', score);
+    expect(await shareprefService.getHighScore('tetra')).toBe(expected);
     expect(fakePreferences.values.get('tetra')).toBe(String(expected));
   });
 
   it('keeps the tab under "currentIndex" as decimal text', async () => {
-    await ShareprefService.saveCurrentIndex(1);
+    await shareprefService.saveCurrentIndex(1);
     expect(fakePreferences.values.get('currentIndex')).toBe('1');
-    expect(await ShareprefService.getCurrentIndex()).toBe(1);
+    expect(await shareprefService.getCurrentIndex()).toBe(1);
   });
 
   it.each(['abc', '1.5', '', '1e3', '99999999999999999999', '007', '+1', '-0', ' 1', '1 ', 'Infinity', '0x10'])(
@@ -32,8 +32,8 @@ describe('ShareprefService', () => {
       diagnostics.install({ ...noOpSink, reported });
       fakePreferences.values.set('tetra', text);
       fakePreferences.values.set('currentIndex', text);
-      await expect(ShareprefService.getHighScore('tetra')).resolves.toBe(1);
-      await expect(ShareprefService.getCurrentIndex()).resolves.toBe(0);
+      await expect(shareprefService.getHighScore('tetra')).resolves.toBe(1);
+      await expect(shareprefService.getCurrentIndex()).resolves.toBe(0);
       expect(reported.mock.calls.map(([, error]) => String(error))).toEqual([
         expect.stringContaining('Stored preference "tetra" is not an integer'),
         expect.stringContaining('Stored preference "currentIndex" is not an integer'),
@@ -45,22 +45,22 @@ describe('ShareprefService', () => {
 
   it('passes a store failure to the caller', async () => {
     fakePreferences.failNextObtain(new Error('disk gone'));
-    await expect(ShareprefService.getCurrentIndex()).rejects.toThrow('disk gone');
+    await expect(shareprefService.getCurrentIndex()).rejects.toThrow('disk gone');
     fakePreferences.failNextObtain(new Error('disk gone'));
-    await expect(ShareprefService.getHighScore('tetra')).rejects.toThrow('disk gone');
+    await expect(shareprefService.getHighScore('tetra')).rejects.toThrow('disk gone');
   });
 
   it('refuses a score under "currentIndex", which would change the stored tab', async () => {
-    await ShareprefService.saveCurrentIndex(1);
-    await expect(ShareprefService.saveHighScore('currentIndex', 7)).rejects.toThrow(
+    await shareprefService.saveCurrentIndex(1);
+    await expect(shareprefService.saveHighScore('currentIndex', 7)).rejects.toThrow(
       'A high score cannot be stored under "currentIndex"',
     );
-    expect(await ShareprefService.getCurrentIndex()).toBe(1);
+    expect(await shareprefService.getCurrentIndex()).toBe(1);
     expect(fakePreferences.writes).toEqual([{ key: 'currentIndex', value: '1' }]);
   });
 
   it('refuses to store a score that is not an integer', async () => {
-    await expect(ShareprefService.saveHighScore('tetra', 2.5)).rejects.toThrow('A high score must be an integer');
+    await expect(shareprefService.saveHighScore('tetra', 2.5)).rejects.toThrow('A high score must be an integer');
     expect(fakePreferences.writes).toEqual([]);
   });
 });

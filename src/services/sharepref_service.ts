@@ -30,17 +30,17 @@ function checkInteger(value: number, what: string): string {
 }
 
 /** The selected menu tab and the high scores, kept on the device as decimal text. */
-export const ShareprefService = {
+export class ShareprefService {
   async getCurrentIndex(): Promise<number> {
     const store = await preferences.obtain();
     return readInteger(store.read(CURRENT_INDEX_KEY), CURRENT_INDEX_KEY, DEFAULT_INDEX);
-  },
+  }
 
   async saveCurrentIndex(index: number): Promise<void> {
     const text = checkInteger(index, 'The tab index');
     const store = await preferences.obtain();
     await store.write(CURRENT_INDEX_KEY, text);
-  },
+  }
 
   // Not async: a large catalogue makes one call per entry. Once the store is
   // loaded the answer is a settled promise, with no `then` to schedule.
@@ -52,7 +52,7 @@ export const ShareprefService = {
     } catch (error) {
       return Promise.reject(error);
     }
-  },
+  }
 
   /** Stores the score as given, even when it is lower than the stored one. */
   async saveHighScore(key: string, score: number): Promise<void> {
@@ -63,5 +63,10 @@ export const ShareprefService = {
     const text = checkInteger(score, 'A high score');
     const store = await preferences.obtain();
     await store.write(key, text);
-  },
-};
+  }
+
+  /** Test seam, called after every test: it holds nothing, as the platform's store is obtained anew. */
+  resetForTests(): void {}
+}
+
+export const shareprefService = new ShareprefService();

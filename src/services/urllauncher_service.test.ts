@@ -1,12 +1,10 @@
 import { fakeLauncher } from '@/platform/launcher/fake';
 
-import { storeAddresses, UrlLauncherService } from './urllauncher_service';
+import { storeAddresses, urlLauncherService } from './urllauncher_service';
 
 const stores = storeAddresses();
 
-beforeEach(() => fakeLauncher.reset());
-
-describe('UrlLauncherService.openAppDownloadPage', () => {
+describe('urlLauncherService.openAppDownloadPage', () => {
   it('builds the five store pages from the settings, in order', () => {
     expect(stores).toEqual([
       'https://play.google.com/store/apps/details?id=com.quillory.hub',
@@ -23,7 +21,7 @@ describe('UrlLauncherService.openAppDownloadPage', () => {
     ['the last page when the first four are refused', 4],
   ])('opens %s and asks about no page after it', async (_name, openable) => {
     fakeLauncher.allow(stores[openable] as string);
-    await UrlLauncherService.openAppDownloadPage();
+    await urlLauncherService.openAppDownloadPage();
     expect(fakeLauncher.calls).toEqual([
       ...stores.slice(0, openable + 1).map((url) => `canOpen ${url}`),
       `open ${stores[openable]}`,
@@ -31,14 +29,14 @@ describe('UrlLauncherService.openAppDownloadPage', () => {
   });
 
   it('opens nothing when no page can be opened', async () => {
-    await UrlLauncherService.openAppDownloadPage();
+    await urlLauncherService.openAppDownloadPage();
     expect(fakeLauncher.calls).toHaveLength(5);
     expect(fakeLauncher.opened).toEqual([]);
   });
 
   it('ends with the launcher error and asks about nothing else', async () => {
     fakeLauncher.failNext(new Error('no activity'));
-    await expect(UrlLauncherService.openAppDownloadPage()).rejects.toThrow('no activity');
+    await expect(urlLauncherService.openAppDownloadPage()).rejects.toThrow('no activity');
     expect(fakeLauncher.calls).toEqual([`canOpen ${stores[0]}`]);
   });
 });

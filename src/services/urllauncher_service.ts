@@ -15,7 +15,7 @@ export function storeAddresses(s: Settings = settings()): string[] {
 
 export class UrlLauncherService {
   /** Opens the first store page that the device can open; does nothing when none can. */
-  static async openAppDownloadPage(): Promise<void> {
+  async openAppDownloadPage(): Promise<void> {
     for (const address of storeAddresses()) {
       if (await launcher.canOpen(address)) {
         await launcher.openExternal(address);
@@ -23,4 +23,9 @@ export class UrlLauncherService {
       }
     }
   }
+
+  /** Test seam, called after every test: it holds nothing. */
+  resetForTests(): void {}
 }
+
+export const urlLauncherService = new UrlLauncherService();

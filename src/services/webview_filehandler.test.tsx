@@ -70,8 +70,6 @@ beforeEach(() => {
   bars = [];
   handlers = new Map();
   logLines = [];
-  fakeFiles.reset();
-  fakePermissions.reset();
   jest.spyOn(console, 'log').mockImplementation((line: unknown) => void logLines.push(String(line)));
   new WebViewFileHandler(saveMessages(host), makeController()).registerJavaScriptHandlers();
 });

@@ -27,7 +27,7 @@ import {
 } from '@/platform/webview/bridge_core';
 import { fakeWebView, type FakeWebViewInstance } from '@/platform/webview/fake';
 import { BRIDGE_REFUSED_MESSAGE, type JsonValue } from '@/platform/webview/types';
-import { audioPlayerService, forgetAudioPlayerService } from '@/services/audioplayer_service';
+import { audioPlayerService } from '@/services/audioplayer_service';
 import { DOWNLOAD_FOLDER, IMAGE_FOLDER, MAX_FILE_BYTES } from '@/services/save_target';
 
 import { onGameWebViewCreated, type GameBridgeScreen } from './game_page_bridge';
@@ -277,7 +277,7 @@ const screen: GameBridgeScreen = {
   highScore: '1',
   gameId: GAME_ID,
   get audio() {
-    return audioPlayerService();
+    return audioPlayerService;
   },
   messageHost: host,
   saveNotices: saveMessages(host),
@@ -512,13 +512,7 @@ test(`${RUNS} random page calls keep scores, sounds and files in bounds (seed ${
   const unhandled: unknown[] = [];
   const onUnhandled = (reason: unknown) => void unhandled.push(reason);
   process.on('unhandledRejection', onUnhandled);
-  fakeAudio.reset();
-  fakeFiles.reset();
-  fakePermissions.reset();
-  fakePreferences.reset();
-  fakeWebView.reset();
-  forgetAudioPlayerService();
-  await audioPlayerService().loadAudio(
+  await audioPlayerService.loadAudio(
     `${ORIGIN}/dev/bgm.wav`,
     `${ORIGIN}/dev/1.wav`,
     `${ORIGIN}/dev/2.wav`,

@@ -2,8 +2,6 @@ import { render } from '@testing-library/react-native';
 import { createElement } from 'react';
 
 import type { MessageHost } from '@/misc/message_types';
-import { fakeFiles } from '@/platform/files/fake';
-import { fakePermissions } from '@/platform/permissions/fake';
 import { fakePreferences } from '@/platform/preferences/fake';
 import { webView } from '@/platform/webview';
 import { fakeWebView } from '@/platform/webview/fake';
@@ -103,10 +101,6 @@ async function createdBridge(screen = makeScreen()) {
 
 beforeEach(() => {
   log = [];
-  fakePreferences.reset();
-  fakeWebView.reset();
-  fakeFiles.reset();
-  fakePermissions.reset();
 });
 
 describe('onGameWebViewCreated', () => {

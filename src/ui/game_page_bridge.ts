@@ -3,7 +3,7 @@ import type { MessageHost } from '@/misc/message_types';
 import type { JsonValue, WebViewController, WebViewSettings } from '@/platform/webview/types';
 import { HIGH_SCORE_HANDLER, integerArgument, PLAY_SFX_HANDLER } from '@/services/bridge_arguments';
 import { DEFAULT_HIGH_SCORE } from '@/services/preference_keys';
-import { ShareprefService } from '@/services/sharepref_service';
+import { shareprefService } from '@/services/sharepref_service';
 import { WebViewFileHandler, type SaveNotices } from '@/services/webview_filehandler';
 
 /** What the bridge needs of the game screen. */
@@ -54,7 +54,7 @@ function failureMessage(error: unknown): string {
 async function answerHighScoreCall(screen: GameBridgeScreen, args: JsonValue[]): Promise<null> {
   if (!screen.isMounted()) return null;
   const score = integerArgument(HIGH_SCORE_HANDLER, args);
-  await ShareprefService.saveHighScore(screen.gameId, score);
+  await shareprefService.saveHighScore(screen.gameId, score);
   return null;
 }
 

@@ -6,10 +6,10 @@ import { Dimensions, StyleSheet, Text } from 'react-native';
 import { overrideSettings } from '@/config';
 import { fakeAds } from '@/platform/ads/fake';
 import { fakeAudio } from '@/platform/audio/fake';
+import { fakeDiagnostics } from '@/platform/diagnostics/fake';
 import { fakePreferences } from '@/platform/preferences/fake';
 import { fakeSystem } from '@/platform/system/fake';
 import { fakeWebView } from '@/platform/webview/fake';
-import { forgetAudioPlayerService } from '@/services/audioplayer_service';
 import { renderApp, settle } from '@/test_utils';
 import { GameWebView } from '@/ui/gamewebview';
 import { soundAddresses } from '@/ui/use_game_sounds';
@@ -66,12 +66,6 @@ const height = Dimensions.get('window').height;
 
 beforeEach(() => {
   overrideSettings({ contentBaseUrl: BASE });
-  forgetAudioPlayerService();
-  fakeAudio.reset();
-  fakeAds.reset();
-  fakeSystem.reset();
-  fakeWebView.reset();
-  fakePreferences.reset();
   menuMounts = 0;
 });
 
@@ -125,6 +119,7 @@ describe('GameWebView', () => {
     expect(fakeAudio.requests).toEqual([]);
     await settle();
     expect(fakeAds.banners).toHaveLength(1);
+    expect(fakeDiagnostics.reportedSteps()).toEqual(['game sounds']);
   });
 
   it('plays nothing when the screen is left before its sounds have loaded', async () => {

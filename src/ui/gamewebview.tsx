@@ -45,14 +45,30 @@ export function GameWebView({ route, navigation }: NativeStackScreenProps<RootSt
     setHasErrorState(value);
   }, []);
 
-  const { audioService, isBgmOn, _loadAudios, _toggleBgm } = useGameSounds({
-    gameId,
-    audios,
-    mounted,
-    setProgress,
-    setHasError,
-  });
+  const sounds = useGameSounds(gameId, audios);
+  const { audioService, isBgmOn } = sounds;
   const { bodyReady, startBanner } = useBannerStart();
+
+  const _loadAudios = async () => {
+    let waited = false;
+    try {
+      // Up to the first wait this runs inside the start, so the first frame shows 0.9 or the retry panel.
+      const loading = sounds.startLoading();
+      setProgress(0.9);
+      waited = true;
+      await loading;
+      if (!mounted.current) return;
+      setProgress(1.0);
+      sounds.playAll();
+    } catch (error) {
+      // The retry panel is all the user learns of it. Before the first wait the
+      // screen is still in its initialisation, and so mounted.
+      report('game sounds', error);
+      if (!waited || mounted.current) setHasError(true);
+    }
+  };
+
+  const _toggleBgm = () => sounds.toggleBgm();
 
   const start = useEffectEvent(() => {
     if (started.current) return;
@@ -133,8 +149,9 @@ export function GameWebView({ route, navigation }: NativeStackScreenProps<RootSt
     if (mounted.current && controller !== undefined) {
       try {
         await controller.stopLoading();
-      } catch {
+      } catch (error) {
         // Leaving does not depend on the page stopping.
+        report('game page stop', error);
       }
     }
     if (mounted.current) navigation.reset({ index: 0, routes: [{ name: 'Menu' }] });

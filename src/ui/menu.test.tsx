@@ -2,11 +2,12 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { settings } from '@/config';
 import { fakeAds } from '@/platform/ads/fake';
+import { fakeDiagnostics } from '@/platform/diagnostics/fake';
 import { fakeHttp } from '@/platform/http/fake';
 import { fakePreferences } from '@/platform/preferences/fake';
 import { fakeSystem } from '@/platform/system/fake';
 import { ProviderService } from '@/services/provider_service';
-import { ShareprefService } from '@/services/sharepref_service';
+import { shareprefService } from '@/services/sharepref_service';
 import { deferred } from '@/test_helpers';
 import { renderApp, settle } from '@/test_utils';
 
@@ -119,7 +120,7 @@ describe('MenuScreen', () => {
 
   it('switches to a stored "Apps" tab that arrives after the catalogue', async () => {
     const storedTab = deferred<number>();
-    jest.spyOn(ShareprefService, 'getCurrentIndex').mockReturnValue(storedTab.promise);
+    jest.spyOn(shareprefService, 'getCurrentIndex').mockReturnValue(storedTab.promise);
     await renderReadyMenu();
     expect(tileTitles()).toEqual(['Reflex', 'Memory']);
     expect(screen.getByRole('tab', { name: 'Games' })).toBeSelected();
@@ -158,6 +159,7 @@ describe('MenuScreen', () => {
     await settle();
     expect(tileTitles()).toEqual(['Reflex', 'Memory']);
     expect(screen.getByRole('tab', { name: 'Games' })).toBeSelected();
+    expect(fakeDiagnostics.reportedSteps()).toEqual(['tab save']);
   });
 
   it.each([
@@ -221,10 +223,11 @@ describe('MenuScreen', () => {
   });
 
   it('shows the retry panel on a failed load, and Retry starts over with a new menu', async () => {
-    const readTab = jest.spyOn(ShareprefService, 'getCurrentIndex');
+    const readTab = jest.spyOn(shareprefService, 'getCurrentIndex');
     const { navigationRef } = renderApp();
     await screen.findByText('Please check your internet connection');
     expect(screen.queryByText('Loading ...')).toBeNull();
+    expect(fakeDiagnostics.reportedSteps()).toEqual(['catalogue load']);
     const firstKey = stackRoutes(navigationRef)[0]?.key;
 
     serveCatalogue();

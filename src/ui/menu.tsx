@@ -20,10 +20,11 @@ import { useMessageHost, useSetBottomInset } from '@/misc/message_host';
 import { getContrastingColors, randomInRange } from '@/misc/utils';
 import type { GameModel, GamesResponse } from '@/models/game_model';
 import { BlurTarget } from '@/platform/blur';
+import { report } from '@/platform/diagnostics';
 import { system } from '@/platform/system';
-import { MetaLoaderService } from '@/services/metaload_service';
+import { metaLoaderService } from '@/services/metaload_service';
 import { useProviderServiceLookup } from '@/services/provider_holder';
-import { ShareprefService } from '@/services/sharepref_service';
+import { shareprefService } from '@/services/sharepref_service';
 import { preloadGameScreen } from '@/ui/game_screen_loader';
 import type { RootNavigation } from '@/ui/navigation';
 import { useMounted } from '@/ui/use_mounted';
@@ -64,9 +65,10 @@ export function MenuScreen() {
     const loadInitialState = async () => {
       let index: number;
       try {
-        index = await ShareprefService.getCurrentIndex();
-      } catch {
+        index = await shareprefService.getCurrentIndex();
+      } catch (error) {
         // An unreadable stored tab leaves "Games" selected.
+        report('stored tab', error);
         return;
       }
       if (mounted.current) setCurrentIndex(index);
@@ -74,13 +76,14 @@ export function MenuScreen() {
 
     const loadGamesDynamic = async () => {
       try {
-        const response = await MetaLoaderService.loadGames2();
+        const response = await metaLoaderService.loadGames2();
         if (!mounted.current) return;
         setGamesResponse(response);
         setGames(response.games);
         setIsLoading(false);
-      } catch {
-        // The retry panel says what the user needs to know; the cause is not shown.
+      } catch (error) {
+        // The retry panel says what the user needs to know; the cause is not shown there.
+        report('catalogue load', error);
         if (mounted.current) setHasError(true);
       }
     };
@@ -98,9 +101,10 @@ export function MenuScreen() {
   const onTabTapped = async (index: number) => {
     if (index === currentIndex) return;
     try {
-      await ShareprefService.saveCurrentIndex(index);
-    } catch {
+      await shareprefService.saveCurrentIndex(index);
+    } catch (error) {
       // A failed write keeps the tab that is shown.
+      report('tab save', error);
       return;
     }
     if (mounted.current) setCurrentIndex(index);

@@ -2,7 +2,6 @@ import { render } from '@testing-library/react-native';
 import { Text } from 'react-native-paper';
 
 import type { MessageHost, SnackBarSpec } from '@/misc/message_types';
-import { fakeFiles } from '@/platform/files/fake';
 import { fakePermissions } from '@/platform/permissions/fake';
 import type { JavaScriptHandler, WebViewController } from '@/platform/webview/types';
 import { WebViewFileHandler } from '@/services/webview_filehandler';
@@ -38,8 +37,6 @@ function openScreen() {
 beforeEach(() => {
   bars = [];
   dropped = [];
-  fakeFiles.reset();
-  fakePermissions.reset();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => jest.restoreAllMocks());

@@ -7,15 +7,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createElement } from 'react';
 
 import { settings } from '@/config';
-import { fakeAds } from '@/platform/ads/fake';
-import { fakeAudio } from '@/platform/audio/fake';
 import { fakeHttp, type FakeRoute } from '@/platform/http/fake';
 import { fakePreferences } from '@/platform/preferences/fake';
 import type { PreferencesModule } from '@/platform/preferences/types';
-import { fakeSystem } from '@/platform/system/fake';
 import { webView } from '@/platform/webview';
 import { fakeWebView, type FakeWebViewInstance } from '@/platform/webview/fake';
-import { audioPlayerService, forgetAudioPlayerService } from '@/services/audioplayer_service';
+import { audioPlayerService } from '@/services/audioplayer_service';
 import { renderApp, settle } from '@/test_utils';
 import { GameWebView } from '@/ui/gamewebview';
 
@@ -50,13 +47,6 @@ async function tile(title: string, score: number) {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  forgetAudioPlayerService();
-  fakeAudio.reset();
-  fakeAds.reset();
-  fakeHttp.reset();
-  fakePreferences.reset();
-  fakeSystem.reset();
-  fakeWebView.reset();
 });
 
 afterEach(() => {
@@ -219,7 +209,7 @@ describe('two pages reporting at once', () => {
       setController: () => undefined,
       highScore: '1',
       gameId: 'reflex',
-      audio: audioPlayerService(),
+      audio: audioPlayerService,
       messageHost: { show: () => undefined, dropPending: () => undefined },
       saveNotices: { show: () => undefined },
     };

@@ -1,4 +1,4 @@
-import { useState, type RefObject } from 'react';
+import { useState } from 'react';
 
 import { report } from '@/platform/diagnostics';
 import { settings } from '@/config';
@@ -17,43 +17,43 @@ function fireAndForget(request: Promise<void>): void {
   request.catch((error: unknown) => report('sound play', error));
 }
 
-export interface GameSoundsScreen {
-  gameId: string;
-  audios: readonly string[];
-  mounted: RefObject<boolean>;
-  setProgress(value: number): void;
-  setHasError(value: boolean): void;
+export interface GameSounds {
+  /** The process's sound service, which the page bridge plays the effects on. */
+  audioService: typeof audioPlayerService;
+  /** What the music button shows: it follows the presses, not the player. */
+  isBgmOn: boolean;
+  /**
+   * Resets the players and starts loading the entry's four sounds; the promise ends when
+   * the load has (it never fails). Throws at once, loading nothing, when the entry has
+   * fewer than four sound names.
+   */
+  startLoading(): Promise<void>;
+  /** The music and each effect once, none waited for. */
+  playAll(): void;
+  /** Pauses the music while it plays, else plays it, and flips `isBgmOn`. */
+  toggleBgm(): void;
 }
 
-/** The game screen's sounds: the audio start, the music button's state and its toggle. */
-export function useGameSounds({ gameId, audios, mounted, setProgress, setHasError }: GameSoundsScreen) {
-  const [audioService] = useState(audioPlayerService);
+/** One game's sounds on the process's sound service, and the music button's state. */
+export function useGameSounds(gameId: string, audios: readonly string[]): GameSounds {
+  const [audioService] = useState(() => audioPlayerService);
   const [isBgmOn, setIsBgmOn] = useState(true);
 
-  const _loadAudios = async () => {
-    let waited = false;
-    try {
-      if (!hasEverySound(audios)) throw new Error(`Game "${gameId}" has ${audios.length} sound names; four are needed`);
-      setProgress(0.9);
-      audioService.reset();
-      const [bgm, sfx1, sfx2, sfx3] = soundAddresses(audios.slice(0, 4));
-      waited = true;
-      await audioService.loadAudio(bgm, sfx1, sfx2, sfx3);
-      if (!mounted.current) return;
-      setProgress(1.0);
-      fireAndForget(audioService.playBGM());
-      fireAndForget(audioService.playSFX1());
-      fireAndForget(audioService.playSFX2());
-      fireAndForget(audioService.playSFX3());
-    } catch {
-      // The retry panel is all the user learns of it. Before the first wait the
-      // screen is still in its initialisation, and so mounted.
-      if (!waited || mounted.current) setHasError(true);
-    }
+  const startLoading = () => {
+    if (!hasEverySound(audios)) throw new Error(`Game "${gameId}" has ${audios.length} sound names; four are needed`);
+    audioService.reset();
+    const [bgm, sfx1, sfx2, sfx3] = soundAddresses(audios.slice(0, 4));
+    return audioService.loadAudio(bgm, sfx1, sfx2, sfx3);
   };
 
-  // The icon follows the presses, not the player.
-  const _toggleBgm = () => {
+  const playAll = () => {
+    fireAndForget(audioService.playBGM());
+    fireAndForget(audioService.playSFX1());
+    fireAndForget(audioService.playSFX2());
+    fireAndForget(audioService.playSFX3());
+  };
+
+  const toggleBgm = () => {
     if (audioService.isBgmPlaying) {
       audioService.pauseBGM();
       setIsBgmOn(false);
@@ -63,5 +63,5 @@ export function useGameSounds({ gameId, audios, mounted, setProgress, setHasErro
     }
   };
 
-  return { audioService, isBgmOn, _loadAudios, _toggleBgm };
+  return { audioService, isBgmOn, startLoading, playAll, toggleBgm };
 }

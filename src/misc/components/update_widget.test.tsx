@@ -1,5 +1,6 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import { fakeDiagnostics } from '@/platform/diagnostics/fake';
 import { fakeLauncher } from '@/platform/launcher/fake';
 import { storeAddresses } from '@/services/urllauncher_service';
 
@@ -41,5 +42,13 @@ describe('UpdateWidget', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Update' }));
     await waitFor(() => expect(fakeLauncher.opened).toEqual([second]));
     expect(fakeLauncher.calls).toHaveLength(3);
+  });
+
+  it('reports a store page that fails to open, and leaves the card as it is', async () => {
+    fakeLauncher.failNext();
+    render(<UpdateWidget currentVersion="1.0.17" latestVersion="1.0.18" />);
+    fireEvent.press(screen.getByRole('button', { name: 'Update' }));
+    await waitFor(() => expect(fakeDiagnostics.reportedSteps()).toEqual(['store page']));
+    expect(screen.getByRole('button', { name: 'Update' })).toBeOnTheScreen();
   });
 });

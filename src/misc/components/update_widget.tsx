@@ -2,7 +2,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '@/theme/colors';
 import { parseVersion } from '@/lib/version_text';
-import { UrlLauncherService } from '@/services/urllauncher_service';
+import { report } from '@/platform/diagnostics';
+import { urlLauncherService } from '@/services/urllauncher_service';
 
 // A fixed name: underscored like a private operation, though exported for its tests.
 /** True when `latestVersion` is newer; built-in components past the end of `latestVersion` are not compared. */
@@ -31,8 +32,10 @@ export function UpdateWidget({ currentVersion, latestVersion }: { currentVersion
             accessibilityRole="button"
             accessibilityLabel="Update"
             android_ripple={{ color: 'rgba(255, 255, 255, 0.24)' }}
-            // A launcher failure is not caught here; nothing is shown for it.
-            onPress={() => void UrlLauncherService.openAppDownloadPage()}
+            // Nothing is shown for a store page that would not open.
+            onPress={() =>
+              urlLauncherService.openAppDownloadPage().catch((error: unknown) => report('store page', error))
+            }
             style={styles.button}
           >
             <Text style={styles.buttonLabel}>Update</Text>
