@@ -13,10 +13,7 @@ import { fakePermissions } from '@/platform/permissions/fake';
 import { fakePreferences } from '@/platform/preferences/fake';
 import { fakeSystem } from '@/platform/system/fake';
 import { fakeWebView } from '@/platform/webview/fake';
-import { audioPlayerService } from '@/services/audioplayer_service';
-import { metaLoaderService } from '@/services/metaload_service';
-import { shareprefService } from '@/services/sharepref_service';
-import { urlLauncherService } from '@/services/urllauncher_service';
+import { resetServicesForTests } from '@/lib/services';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -47,7 +44,5 @@ afterEach(() => {
   fakeSystem.reset();
   fakeWebView.reset();
   overrideSettings(undefined);
-  for (const service of [audioPlayerService, metaLoaderService, shareprefService, urlLauncherService]) {
-    service.resetForTests();
-  }
+  resetServicesForTests();
 });

@@ -1,3 +1,4 @@
+import { service, type Service } from '@/lib/services';
 import { audio, type AudioPlayer } from '@/platform/audio';
 import { report } from '@/platform/diagnostics';
 
@@ -20,7 +21,7 @@ function makeSlots(): AudioSlots {
  * of its own. The app uses the one instance `audioPlayerService`; tests may
  * make their own.
  */
-export class AudioPlayerService {
+export class AudioPlayerService implements Service {
   private made: AudioSlots | undefined;
 
   /** The four players, made at their first use (by the first game screen) and kept for every game after. */
@@ -117,4 +118,4 @@ export class AudioPlayerService {
 }
 
 /** The process's one instance: every game reuses its players. */
-export const audioPlayerService = new AudioPlayerService();
+export const audioPlayerService = service(new AudioPlayerService());

@@ -1,3 +1,4 @@
+import { service, type Service } from '@/lib/services';
 import { settings } from '@/config';
 import { asCatalogueDocument, catalogueEntryKeys } from '@/models/catalogue_fields';
 import { GamesResponse } from '@/models/game_model';
@@ -46,7 +47,7 @@ function requestCatalogue(): Promise<HttpResponse> {
 }
 
 /** The catalogue loader; it keeps the request started at startup until the first menu takes it. */
-export class MetaLoaderService {
+export class MetaLoaderService implements Service {
   private early: Promise<HttpResponse> | undefined;
 
   /**
@@ -78,4 +79,4 @@ export class MetaLoaderService {
   }
 }
 
-export const metaLoaderService = new MetaLoaderService();
+export const metaLoaderService = service(new MetaLoaderService());

@@ -1,3 +1,4 @@
+import { service, type Service } from '@/lib/services';
 import { report } from '@/platform/diagnostics';
 import { preferences } from '@/platform/preferences';
 import { CURRENT_INDEX_KEY, DEFAULT_HIGH_SCORE, DEFAULT_INDEX } from '@/services/preference_keys';
@@ -30,7 +31,7 @@ function checkInteger(value: number, what: string): string {
 }
 
 /** The selected menu tab and the high scores, kept on the device as decimal text. */
-export class ShareprefService {
+export class ShareprefService implements Service {
   async getCurrentIndex(): Promise<number> {
     const store = await preferences.obtain();
     return readInteger(store.read(CURRENT_INDEX_KEY), CURRENT_INDEX_KEY, DEFAULT_INDEX);
@@ -69,4 +70,4 @@ export class ShareprefService {
   resetForTests(): void {}
 }
 
-export const shareprefService = new ShareprefService();
+export const shareprefService = service(new ShareprefService());

@@ -1,3 +1,4 @@
+import { service, type Service } from '@/lib/services';
 import { settings, type Settings } from '@/config';
 import { launcher } from '@/platform/launcher';
 
@@ -13,7 +14,7 @@ export function storeAddresses(s: Settings = settings()): string[] {
   ];
 }
 
-export class UrlLauncherService {
+export class UrlLauncherService implements Service {
   /** Opens the first store page that the device can open; does nothing when none can. */
   async openAppDownloadPage(): Promise<void> {
     for (const address of storeAddresses()) {
@@ -28,4 +29,4 @@ export class UrlLauncherService {
   resetForTests(): void {}
 }
 
-export const urlLauncherService = new UrlLauncherService();
+export const urlLauncherService = service(new UrlLauncherService());
