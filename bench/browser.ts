@@ -6,6 +6,8 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
 
+import { errorText } from '@/lib/error_text';
+
 import { ensureBuild, publicEnv, repoRoot } from '../server/build';
 import { startServer, type RunningServer } from '../server/server';
 
@@ -64,15 +66,14 @@ export interface BrowserResults {
 type Catalogue = Record<string, Record<string, unknown>>;
 
 function failure(error: unknown): Failure {
-  const message = error instanceof Error ? error.message : String(error);
-  return { error: message.split('\n')[0]!.slice(0, 200) };
+  return { error: errorText(error).split('\n')[0]!.slice(0, 200) };
 }
 
 async function attempt<T>(log: string[], what: string, body: () => Promise<T>): Promise<T | Failure> {
   try {
     return await body();
   } catch (error) {
-    log.push(`${what}: ${error instanceof Error ? error.message : String(error)}`);
+    log.push(`${what}: ${errorText(error)}`);
     return failure(error);
   }
 }
@@ -536,7 +537,7 @@ export async function runBrowser(options: BrowserOptions): Promise<BrowserResult
       Object.assign(results, await run(rig));
     }
   } catch (error) {
-    log.push(`browser figures: ${error instanceof Error ? error.message : String(error)}`);
+    log.push(`browser figures: ${errorText(error)}`);
     const reason = failure(error);
     for (const key of Object.keys(results) as (keyof BrowserResults)[]) {
       if (results[key] === notRun) Object.assign(results, { [key]: reason });

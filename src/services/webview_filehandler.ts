@@ -4,6 +4,7 @@ import type { JsonValue, WebViewController } from '@/platform/webview/types';
 import { checkBase64Data } from '@/services/base64_text';
 import { SAVE_FILE_HANDLER, SAVE_IMAGE_HANDLER, saveArguments } from '@/services/bridge_arguments';
 import { checkFileName, folderFor, galleryKindFor, MAX_FILE_BYTES, permissionFor } from '@/services/save_target';
+import { errorText } from '@/lib/error_text';
 
 const HANDLER_RESULT = 'OK';
 
@@ -44,8 +45,7 @@ export class SaveFileException extends Error {
 
 function failureText(error: unknown): string {
   if (error instanceof SaveFileException) return error.toString();
-  if (error instanceof Error) return error.message;
-  return String(error);
+  return errorText(error);
 }
 
 /**
@@ -130,8 +130,7 @@ export class WebViewFileHandler {
       await files.addToGallery(path, galleryKindFor(name));
       return path;
     } catch (cause) {
-      const causeText = cause instanceof Error ? cause.message : String(cause);
-      throw new SaveFileException(`Failed to save file to public folder: ${causeText}`);
+      throw new SaveFileException(`Failed to save file to public folder: ${errorText(cause)}`);
     }
   }
 }

@@ -5,6 +5,7 @@ import { HIGH_SCORE_HANDLER, integerArgument, PLAY_SFX_HANDLER } from '@/service
 import { DEFAULT_HIGH_SCORE } from '@/services/preference_keys';
 import { shareprefService } from '@/services/sharepref_service';
 import { WebViewFileHandler, type SaveNotices } from '@/services/webview_filehandler';
+import { errorText } from '@/lib/error_text';
 
 /** What the bridge needs of the game screen. */
 export interface GameBridgeScreen {
@@ -47,10 +48,6 @@ export function highScoreLiteral(highScore: string): string {
   return Number.isSafeInteger(value) ? String(value) : String(DEFAULT_HIGH_SCORE);
 }
 
-function failureMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 async function answerHighScoreCall(screen: GameBridgeScreen, args: JsonValue[]): Promise<null> {
   if (!screen.isMounted()) return null;
   const score = integerArgument(HIGH_SCORE_HANDLER, args);
@@ -79,7 +76,7 @@ export async function onGameWebViewCreated(screen: GameBridgeScreen, controller:
   try {
     await controller.clearCache();
   } catch (error) {
-    throw new Error(`Game web view: clearing the cache failed, no handlers registered: ${failureMessage(error)}`);
+    throw new Error(`Game web view: clearing the cache failed, no handlers registered: ${errorText(error)}`);
   }
   controller.addJavaScriptHandler(HIGH_SCORE_HANDLER, (args) => answerHighScoreCall(screen, args));
   controller.addJavaScriptHandler(PLAY_SFX_HANDLER, (args) => answerPlaySfxCall(screen, args));
@@ -92,7 +89,7 @@ export async function onGameWebViewLoadStop(screen: GameBridgeScreen, controller
   try {
     await controller.setSettings(GAME_PAGE_SETTINGS);
   } catch (error) {
-    throw new Error(`Game web view: applying the settings failed, the page gets no score: ${failureMessage(error)}`);
+    throw new Error(`Game web view: applying the settings failed, the page gets no score: ${errorText(error)}`);
   }
   // The page's answer is not examined: it may lack the function, or the function may fail.
   controller

@@ -1,3 +1,5 @@
+import { errorText } from '@/lib/error_text';
+
 import type { HttpGetOptions, HttpResponse } from './types';
 
 /** What each target adds to the request so that it never comes from a cache. */
@@ -36,8 +38,7 @@ export async function fetchGet(
     };
   } catch (error) {
     if (timedOut) throw new Error(`GET ${url} gave no answer within ${timeoutMs} ms`);
-    const reason = error instanceof Error ? error.message : String(error);
-    throw new Error(`GET ${url} failed: ${reason}`);
+    throw new Error(`GET ${url} failed: ${errorText(error)}`);
   } finally {
     clearTimeout(timer);
   }

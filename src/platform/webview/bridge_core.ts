@@ -1,6 +1,7 @@
 // The part of the page bridge that every web view shares: the handler table,
 // the sender check, and the messages that carry calls and results.
 
+import { errorText } from '@/lib/error_text';
 import { BRIDGE_REFUSED_MESSAGE, type JavaScriptHandler, type JsonValue } from './types';
 
 export const BRIDGE_CALL_TYPE = 'quillory-bridge-call';
@@ -111,12 +112,6 @@ export function isAllowedSender(sender: BridgeSender, bridgeOrigin: string): boo
   return sender.isMainFrame && isAllowedOrigin(originOf(sender.origin), bridgeOrigin);
 }
 
-/** The message a failure reaches the page with. */
-export function errorMessage(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return typeof error === 'string' ? error : String(error);
-}
-
 /** Marks a value that JSON carries only as text: objects, arrays, big integers. */
 export const NEEDS_JSON_TEXT: unique symbol = Symbol('needs JSON text');
 
@@ -160,7 +155,7 @@ export function resultReply(name: string, result: unknown): BridgeReply {
     // Top-level functions and symbols give no text at all: nothing, as undefined does.
     return { ok: true, json: JSON.stringify(result ?? null) ?? 'null' };
   } catch (error) {
-    return { ok: false, message: `Handler "${name}" gave a result that is not JSON: ${errorMessage(error)}` };
+    return { ok: false, message: `Handler "${name}" gave a result that is not JSON: ${errorText(error)}` };
   }
 }
 
@@ -203,7 +198,7 @@ export class HandlerRegistry {
     try {
       result = await handler(args);
     } catch (error) {
-      return { ok: false, message: errorMessage(error) };
+      return { ok: false, message: errorText(error) };
     }
     return resultReply(name, result);
   }

@@ -3,13 +3,13 @@
 // answered in the page's realm, so that the page's promises and errors are its own.
 
 import { diagnostics } from '@/platform/diagnostics';
+import { errorText } from '@/lib/error_text';
 
 import {
   BRIDGE_NAMES,
   BRIDGE_READY_EVENT,
   MUSIC_CHANGE_EVENT,
   NEEDS_JSON_TEXT,
-  errorMessage,
   isThenable,
   jsonArguments,
   jsonPrimitive,
@@ -117,10 +117,6 @@ function takeEarlyCalls(win: PageRealm, names: readonly string[]): EarlyCall[] {
   return calls;
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 export interface FrameBridgeOptions {
   registry: HandlerRegistry;
   /** Whether a call may run now; asked at every call. */
@@ -172,7 +168,7 @@ export function installFrameBridge(win: PageRealm, { registry, accepts, musicOn 
       if (handler === undefined) return page.Promise.resolve(null);
       result = handler(jsonArgs);
     } catch (error) {
-      return page.Promise.reject(new page.Error(errorMessage(error)));
+      return page.Promise.reject(new page.Error(errorText(error)));
     }
     // A handler that answers without a promise settles the page's promise at once.
     if (!isThenable(result)) {
@@ -192,7 +188,7 @@ export function installFrameBridge(win: PageRealm, { registry, accepts, musicOn 
             reject(error as Error);
           }
         },
-        (error: unknown) => reject(new page.Error(errorMessage(error))),
+        (error: unknown) => reject(new page.Error(errorText(error))),
       );
     });
   };

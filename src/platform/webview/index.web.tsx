@@ -25,6 +25,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import { diagnostics, report } from '@/platform/diagnostics';
+import { errorText } from '@/lib/error_text';
 
 import { HandlerRegistry, MUSIC_CHANGE_EVENT, isAllowedOrigin, originOf } from './bridge_core';
 import { installFrameBridge, type FrameBridge, type PageRealm } from './frame_bridge';
@@ -54,10 +55,6 @@ function afterNextFrame(): Promise<void> {
 /** Whether this browser gives a document's HTTP status (Chromium 109 on; not every browser does). */
 const NAVIGATION_STATUS =
   typeof PerformanceNavigationTiming !== 'undefined' && 'responseStatus' in PerformanceNavigationTiming.prototype;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The HTTP status of a document's own load, where the browser tells it. */
 function navigationStatus(win: PageRealm): number | undefined {
