@@ -135,9 +135,10 @@ describe('game screen', () => {
   });
 
   it('shows the retry panel for the entry with three sound names', async () => {
-    await withApp({ name: 'game three sounds' }, async (app) => {
+    const contentDir = join(repoRoot, 'fixtures', 'retry_panel', 'three_sounds');
+    await withApp({ name: 'game three sounds', contentDir }, async (app) => {
       const { page } = app;
-      await openTile(page, 'Drum Pad');
+      await openTile(page, 'Three Sounds');
       await page.getByText('Please check your internet connection', { exact: true }).waitFor({ state: 'visible' });
       assert.ok(await page.getByRole('button', { name: 'Retry' }).isVisible());
       assert.equal(await page.locator(GAME_FRAME).count(), 0);

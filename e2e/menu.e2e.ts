@@ -118,6 +118,14 @@ describe('menu', () => {
     });
   });
 
+  it('shows the retry panel for a catalogue with a value of the wrong type', async () => {
+    const contentDir = join(repoRoot, 'fixtures', 'retry_panel', 'type_error');
+    await withApp({ name: 'menu type error', contentDir }, async ({ page }) => {
+      await page.getByRole('button', { name: 'Retry' }).waitFor({ state: 'visible' });
+      assert.equal(await page.getByRole('button', { name: /, high score / }).count(), 0);
+    });
+  });
+
   it('asks "Do you want to exit ?" on Escape and on the exit button', async () => {
     await withApp({ name: 'menu exit' }, async (app) => {
       const { page } = app;

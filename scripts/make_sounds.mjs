@@ -295,10 +295,10 @@ export const SOUNDS = {
   '2048/sfx1.wav': swoosh,
   '2048/sfx2.wav': pop,
   '2048/sfx3.wav': gameOver,
-  // Drum Pad lists only three sounds on purpose.
   'drumpad/bgm.wav': drumBgm,
   'drumpad/sfx1.wav': () => effect(0.25, (o) => kick(o, 0)),
   'drumpad/sfx2.wav': () => effect(0.2, (o) => snare(o, 0, 0.5)),
+  'drumpad/sfx3.wav': () => effect(0.12, (o) => hat(o, 0, 0.3)),
   'shared/bgm.wav': sharedBgm,
   'shared/sfx1.wav': tick,
   'shared/sfx2.wav': () => chime(84),

@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import * as fc from 'fast-check';
@@ -369,16 +369,21 @@ describe('checkContent', () => {
     expect(text.split('\n').at(-1)).toBe('FAIL: the app cannot load this catalogue (1 error, 0 warnings, 3 entries)');
   });
 
-  const sample = path.join(__dirname, '..', '..', 'content');
-  (existsSync(path.join(sample, 'dev', 'meta3.json')) ? it : it.skip)(
-    'finds in the sample content only the entry that shows the retry panel on purpose',
-    async () => {
-      const report = await checkContent(sample);
-      expect(shape(report.errors)).toEqual([]);
-      expectFindings(report.warnings, [['$["drumpad"].audios', 'has 3 sound names']]);
-      expect(exitCodeOf(report, false)).toBe(0);
-    },
-  );
+  const repo = path.join(__dirname, '..', '..');
+  it('finds nothing in the sample content', async () => {
+    const report = await checkContent(path.join(repo, 'content'));
+    expect({ errors: shape(report.errors), warnings: shape(report.warnings) }).toEqual({ errors: [], warnings: [] });
+    expect(exitCodeOf(report, true)).toBe(0);
+  });
+
+  it.each<[string, Expected[], Expected[]]>([
+    ['three_sounds', [], [['$["threesounds"].audios', 'has 3 sound names']]],
+    ['type_error', [['$["typeerror"].title', 'must be a string, found a number']], []],
+  ])('finds in the retry panel fixture %s only its fault', async (fixture, errors, warnings) => {
+    const report = await checkContent(path.join(repo, 'fixtures', 'retry_panel', fixture));
+    expectFindings(report.errors, errors);
+    expectFindings(report.warnings, warnings);
+  });
 });
 
 describe('pathSegments', () => {
