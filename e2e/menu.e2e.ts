@@ -122,7 +122,7 @@ describe('menu', () => {
     const contentDir = join(repoRoot, 'fixtures', 'retry_panel', 'type_error');
     await withApp({ name: 'menu type error', contentDir }, async ({ page }) => {
       await page.getByRole('button', { name: 'Retry' }).waitFor({ state: 'visible' });
-      assert.equal(await page.getByRole('button', { name: /, high score / }).count(), 0);
+      assert.equal(await page.getByRole('button', { name: /, 🏆/ }).count(), 0);
     });
   });
 

@@ -113,7 +113,7 @@ describe('the sample content', () => {
           };
         });
         if (sample.tab === 'Apps') await page.getByRole('tab', { name: 'Apps' }).click();
-        await page.getByRole('button', { name: new RegExp(`^${sample.title}, high score `) }).click();
+        await page.getByRole('button', { name: new RegExp(`^${sample.title}, 🏆`) }).click();
         await page.getByText('Loading ...', { exact: true }).waitFor({ state: 'detached' });
         assert.equal(await page.getByRole('button', { name: 'Retry' }).count(), 0, 'no retry panel');
         const base = `sounds/${sample.sounds}/`;
