@@ -2,7 +2,8 @@
 import { join, resolve } from 'node:path';
 
 import { ensureBuild, publicEnv, repoRoot } from './build';
-import { checkContent, formatReport } from '../tools/quillory_content/check';
+import { checkContent } from '../tools/quillory_content/check';
+import { formatReport } from '../tools/quillory_content/report_format';
 import { startServer } from './server';
 
 function readPort(text: string | undefined): number {

@@ -5,7 +5,10 @@ import * as fc from 'fast-check';
 
 import { buildCatalogue } from '@/services/metaload_service';
 
-import { checkContent, exitCodeOf, formatReport, pathSegments, type Finding, type Report } from './check';
+import { checkContent } from './check';
+import type { Finding, Report } from './findings';
+import { pathSegments } from './json_positions';
+import { exitCodeOf, formatReport } from './report_format';
 import {
   CLEAN_ENTRY,
   CLEAN_FILES,

@@ -1,4 +1,5 @@
-import { checkContent, exitCodeOf, formatReport } from './check';
+import { checkContent } from './check';
+import { exitCodeOf, formatReport } from './report_format';
 import { NoChromiumError, checkPages, formatPagesReport, pagesExitCode } from './pages';
 
 export const USAGE = `Usage: quillory-content check [--pages] [--strict] [--json] <content-dir | meta3.json>

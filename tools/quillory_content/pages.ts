@@ -9,7 +9,7 @@ import { decodeBody } from '@/services/body_text';
 import { parseOrderedJson } from '@/services/ordered_json';
 
 import { chromiumArgs, findChromium } from '../chromium';
-import { locateCatalogue } from './check';
+import { locateCatalogue } from './placement';
 import { underControlsFindings, widthFindings } from './layout_findings';
 import { loadFindings, scoreFunctionFindings } from './load_findings';
 import type { FindingModule, FindingSink, PageFinding } from './page_observation';
