@@ -2,7 +2,8 @@
 import { useEffect, useState } from 'react';
 
 import type * as PanelModule from './inspector_panel';
-import { createSink, InspectorStore } from './inspector_store';
+import { createSink } from './inspector_sink';
+import { InspectorStore } from './inspector_store';
 import { noOpSink } from '@/platform/diagnostics';
 import type { InspectorModule, InspectorSink } from './types';
 

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { InspectorPanelView } from './inspector_panel';
-import { createSink, InspectorStore } from './inspector_store';
+import { createSink } from './inspector_sink';
+import { InspectorStore } from './inspector_store';
 
 function setUp() {
   const store = new InspectorStore({ now: () => 0, wall: () => 0 });

@@ -2,7 +2,8 @@ import type { BridgeReply } from '@/platform/webview/bridge_core';
 
 import { inspectorSink as defaultSink } from '@/inspector';
 
-import { createSink, InspectorStore, type InspectorClock, type InspectorRow } from './inspector_store';
+import { createSink } from './inspector_sink';
+import { InspectorStore, type InspectorClock, type InspectorRow } from './inspector_store';
 import { wantsInspector } from './index.web';
 
 function setUp(options: { limit?: number; hubOrigin?: string } = {}) {
