@@ -40,7 +40,17 @@ export const DEV_CLEARTEXT_HOSTS = ['10.0.2.2', 'localhost', '127.0.0.1'];
 // Dangerous permissions that the template or a library declares and the app
 // never asks for. Blocking writes tools:node="remove", which also strips them
 // from the libraries' own manifests when Gradle merges them.
-export const BLOCKED_PERMISSIONS = ['android.permission.RECORD_AUDIO', 'android.permission.SYSTEM_ALERT_WINDOW'];
+// The media-read permissions are blocked too: saving writes the app's own
+// files and reads nothing back, and Google Play keeps them for apps whose core
+// use is the user's whole photo library.
+export const BLOCKED_PERMISSIONS = [
+  'android.permission.RECORD_AUDIO',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.READ_MEDIA_IMAGES',
+  'android.permission.READ_MEDIA_VIDEO',
+  'android.permission.READ_MEDIA_AUDIO',
+  'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+];
 
 const STORAGE_PERMISSIONS = ['android.permission.READ_EXTERNAL_STORAGE', 'android.permission.WRITE_EXTERNAL_STORAGE'];
 
@@ -90,9 +100,9 @@ const withStorageMaxSdk: ConfigPlugin = (config) =>
         entry = { $: { 'android:name': name } };
         permissions.push(entry);
       }
-      // Android 13 replaced both with the media permissions; tools:replace wins
-      // over libraries that declare them without a limit.
-      Object.assign(entry.$, { 'android:maxSdkVersion': '32', 'tools:replace': 'android:maxSdkVersion' });
+      // Only Android 10 and older need it to save (src/services/save_target.ts);
+      // tools:replace wins over libraries that declare it without a limit.
+      Object.assign(entry.$, { 'android:maxSdkVersion': '29', 'tools:replace': 'android:maxSdkVersion' });
     }
     return mod;
   });
@@ -106,6 +116,19 @@ const withLegacyStorageOnAndroid10: ConfigPlugin = (config) =>
   withAndroidManifest(config, (mod) => {
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(mod.modResults);
     application.$['android:requestLegacyExternalStorage'] = 'true';
+    return mod;
+  });
+
+/**
+ * Keeps the app portrait on tablets and unfolded foldables. From targetSdk 36,
+ * Android 16 ignores screenOrientation, setRequestedOrientation and the
+ * resizability limits on displays at least 600 dp wide, except for apps that
+ * declare themselves games. Quillory is a hub of games.
+ */
+const withGameCategory: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (mod) => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(mod.modResults);
+    (application.$ as Record<string, string>)['android:appCategory'] = 'game';
     return mod;
   });
 
@@ -329,7 +352,7 @@ export function buildConfig(config: ConfigContext['config'], env: BuildEnv): Exp
         backgroundImage: './assets/adaptive-icon-background.png',
         monochromeImage: './assets/adaptive-icon-monochrome.png',
       },
-      permissions: ['android.permission.INTERNET', ...STORAGE_PERMISSIONS, 'android.permission.READ_MEDIA_IMAGES'],
+      permissions: ['android.permission.INTERNET', ...STORAGE_PERMISSIONS],
       blockedPermissions: BLOCKED_PERMISSIONS,
     },
     plugins: [
@@ -344,6 +367,7 @@ export function buildConfig(config: ConfigContext['config'], env: BuildEnv): Exp
   return withPlugins(expo, [
     withStorageMaxSdk,
     withLegacyStorageOnAndroid10,
+    withGameCategory,
     [withStoreQueries, settings.storeHosts],
     withCleartextForDebugOnly,
     [withSplash, './assets/logo.png'],

@@ -3,7 +3,8 @@
 // natively, never bytes decoded in JavaScript.
 import type { JavaScriptHandler, WebViewController } from '@/platform/webview/types';
 
-import { WebViewFileHandler } from './webview_filehandler';
+import { SAVE_NAME_CASES } from './save_name_cases';
+import { WebViewFileHandler, type SaveNotice } from './webview_filehandler';
 
 jest.mock('@/platform/files', () => jest.requireActual('@/platform/files/index'));
 jest.mock('@dr.pogodin/react-native-fs', () => ({
@@ -17,7 +18,15 @@ const { scanFile, writeFile } = jest.requireMock<{ scanFile: jest.Mock; writeFil
   '@dr.pogodin/react-native-fs',
 );
 
-const notices = { show: () => undefined };
+let shown: SaveNotice[] = [];
+const notices = { show: (notice: SaveNotice) => void shown.push(notice) };
+
+// What the player reads for the last notice, as the message bars word it.
+function told(notice: SaveNotice | undefined): string {
+  if (notice?.kind === 'saved') return `Saved successfully in ${notice.path}`;
+  if (notice?.kind === 'failed') return `Retry again Saving failed : ${notice.reason}`;
+  return String(notice?.kind);
+}
 let handler: JavaScriptHandler;
 const controller = {
   addJavaScriptHandler: (_name: string, registered: JavaScriptHandler) => void (handler = registered),
@@ -25,6 +34,7 @@ const controller = {
 
 beforeAll(() => new WebViewFileHandler(notices, controller).registerJavaScriptHandlers());
 beforeEach(() => {
+  shown = [];
   jest.clearAllMocks();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
@@ -46,5 +56,18 @@ describe('the save flow on the native files adapter', () => {
     });
     expect(typeof content).toBe('string');
     expect(scanFile).toHaveBeenCalledWith(path);
+  });
+});
+
+describe('save names on the phone', () => {
+  it.each(SAVE_NAME_CASES.map((row) => [row.what, row] as const))('%s', async (_what, row) => {
+    await expect(Promise.resolve(handler(['iVBORw0KGgo=', row.name]))).resolves.toBe('OK');
+
+    const path = row.folder === undefined ? undefined : `${row.folder}/${row.name}`;
+    expect(writeFile.mock.calls.map(([written]) => written as string)).toEqual(path === undefined ? [] : [path]);
+    // Only images and videos are offered to the gallery; a text file is saved without it.
+    const media = path !== undefined && /\.(png|jpe?g|gif|mp4)$/i.test(row.name);
+    expect(scanFile.mock.calls).toEqual(media ? [[path]] : []);
+    expect(told(shown.at(-1))).toBe(row.told);
   });
 });

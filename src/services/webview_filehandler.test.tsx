@@ -11,7 +11,8 @@ import { buildTheme } from '@/theme/theme';
 
 import { saveMessages } from '@/ui/save_messages';
 
-import { MAX_FILE_BYTES } from './save_target';
+import { SAVE_NAME_CASES } from './save_name_cases';
+import { MAX_FILE_BYTES, visibleName } from './save_target';
 import { WebViewFileHandler, type SaveNotice } from './webview_filehandler';
 
 const PICTURES = '/storage/emulated/0/Pictures/BRENTOK/';
@@ -101,48 +102,52 @@ describe('WebViewFileHandler', () => {
   );
 
   it.each([
-    // name, folder, gallery kind, saved
-    ['shot.png', PICTURES, 'image', true],
-    ['shot.PNG', DOWNLOAD, 'image', true],
-    ['clip.MOV', DOWNLOAD, 'video', true],
-    ['clip.mp4', DOWNLOAD, 'video', true],
-    ['photo.jpeg', PICTURES, 'image', true],
-    ['photo.jpg', PICTURES, 'image', true],
-    ['photo.gif', DOWNLOAD, 'image', true],
-    ['.png', PICTURES, 'image', true],
+    // name, folder, what the gallery is asked to file it as (null: it is not offered)
+    ['shot.png', PICTURES, 'image'],
+    ['shot.PNG', DOWNLOAD, 'image'],
+    ['clip.MOV', DOWNLOAD, 'video'],
+    ['clip.mp4', DOWNLOAD, 'video'],
+    ['photo.jpeg', PICTURES, 'image'],
+    ['photo.jpg', PICTURES, 'image'],
+    ['photo.gif', DOWNLOAD, 'image'],
     // Videos beyond .mp4 and .mov: the flow asks for an image, the gallery files them by their type.
-    ['clip.webm', DOWNLOAD, 'image', true],
-    ['clip.m4v', DOWNLOAD, 'image', true],
-    ['clip.3gp', DOWNLOAD, 'image', true],
-    ['clip.mkv', DOWNLOAD, 'image', true],
-    // Any name the file system takes, unchanged.
-    ['level#3.png', PICTURES, 'image', true],
-    ['why?.jpg', PICTURES, 'image', true],
-    ['100% done.png', PICTURES, 'image', true],
-    ['..%2F..%2FDCIM%2FCamera%2FIMG_0001.jpg', PICTURES, 'image', true],
-    // Written first, then refused by the gallery, which takes no file without a media extension.
-    ['png', DOWNLOAD, 'image', false],
-    ['notes.txt', DOWNLOAD, 'image', false],
-  ] as const)('%s goes to %s and to the gallery as %s', async (name, folder, kind, saved) => {
+    ['clip.webm', DOWNLOAD, 'image'],
+    ['clip.m4v', DOWNLOAD, 'image'],
+    ['clip.3gp', DOWNLOAD, 'image'],
+    ['clip.mkv', DOWNLOAD, 'image'],
+    ['shot%2F..%2F..%2FDCIM%2FIMG_0001.jpg', PICTURES, 'image'],
+    // The gallery takes only images and videos: other files are saved without it.
+    ['png', DOWNLOAD, null],
+    ['notes.txt', DOWNLOAD, null],
+    ['save.json', DOWNLOAD, null],
+  ] as const)('%s goes to %s and to the gallery as %s', async (name, folder, kind) => {
     await expect(callPage([PNG_BASE64, name])).resolves.toBe('OK');
 
     const path = `${folder}/${name}`;
     expect(fakeFiles.writes).toEqual([path]);
     expect(fakeFiles.read(path)).toBeDefined();
-    expect(fakeFiles.gallery).toEqual([{ path, kind }]);
-    const last = shown().at(-1);
-    if (saved) {
-      expect(last?.text).toBe(` Saved successfully in ${path}`);
-    } else {
-      expect(last).toEqual({
-        color: '#FF5252',
-        leading: 'icon:warning-amber:#FFFFFF',
-        text: expect.stringMatching(
-          /^ Retry again Saving failed : Exception: Failed to save file to public folder: The media gallery does not take/,
-        ),
-      });
-      expect(logLines).toEqual([`Save error: ${last?.text.slice(' Retry again Saving failed : '.length)}`]);
-    }
+    expect(fakeFiles.gallery).toEqual(kind === null ? [] : [{ path, kind }]);
+    expect(shown().at(-1)).toEqual({
+      color: '#4CAF50',
+      leading: 'icon:check:#FFFFFF',
+      text: ` Saved successfully in ${path}`,
+    });
+    expect(logLines).toEqual([`File saved at URI: ${path}`]);
+  });
+
+  it.each(SAVE_NAME_CASES.map((row) => [row.what, row] as const))('a name with %s: %j', async (_what, row) => {
+    await expect(callPage([PNG_BASE64, row.name])).resolves.toBe('OK');
+
+    expect(fakeFiles.writes).toEqual(row.folder === undefined ? [] : [`${row.folder}/${row.name}`]);
+    const [saving, last] = shown();
+    // The saving message shows the name with its invisible characters written out.
+    expect(saving?.text).toBe(` Saving ${visibleName(row.name)}...`);
+    expect(saving?.text).not.toMatch(/[\u0000-\u001f\u007f-\u009f\u200b\u200e\u200f\u202a-\u202e\u2066-\u2069\ufeff]/u);
+    expect(last).toEqual({
+      color: row.folder === undefined ? '#FF5252' : '#4CAF50',
+      leading: row.folder === undefined ? 'icon:warning-amber:#FFFFFF' : 'icon:check:#FFFFFF',
+      text: ` ${row.told}`,
+    });
   });
 
   it('gives the same bytes for a data address and for its bare Base64', async () => {
@@ -158,26 +163,13 @@ describe('WebViewFileHandler', () => {
     expect([...(fakeFiles.read(`${PICTURES}/same.png`) ?? [])]).toEqual([0xff]);
   });
 
-  it.each([
-    ['a name with "/"', 'shots/evil.png', 'contains "/"'],
-    ['a climb out of the folder', '../../Android/data/x.png', 'contains "/"'],
-    ['a backslash', 'a\\b.png', 'contains "\\"'],
-    ['a NUL character', 'a\u0000.png', 'NUL'],
-    ['"."', '.', 'names a folder'],
-    ['".."', '..', 'names a folder'],
-    ['an empty name', '', 'the file name is empty'],
-    ['a name of 256 bytes', `${'é'.repeat(126)}.png`, 'the file name is 256 bytes long; at most 255 are allowed'],
-    ['bad Base64', 'ok.png', 'Invalid Base64'],
-  ])('refuses %s and writes nothing', async (_what, name, cause) => {
-    const data = cause === 'Invalid Base64' ? 'not*base64' : PNG_BASE64;
-    await expect(callPage([data, name])).resolves.toBe('OK');
+  it('refuses bad Base64 and writes nothing', async () => {
+    await expect(callPage(['not*base64', 'ok.png'])).resolves.toBe('OK');
 
     expect(fakeFiles.writes).toEqual([]);
-    expect(fakeFiles.gallery).toEqual([]);
     const last = shown().at(-1);
     expect(last?.color).toBe('#FF5252');
-    expect(last?.text.startsWith(FAILED)).toBe(true);
-    expect(last?.text).toContain(cause);
+    expect(last?.text.startsWith(`${FAILED}Invalid Base64`)).toBe(true);
     expect(logLines).toEqual([`Save error: ${last?.text.slice(' Retry again Saving failed : '.length)}`]);
   });
 
@@ -262,37 +254,26 @@ describe('WebViewFileHandler', () => {
     expect(fakeFiles.read(`${PICTURES}/two.png`)).toBeDefined();
   });
 
-  describe('asks only for the permission the save needs', () => {
-    // name, what the gallery takes it as
-    const NAMES = [
-      ['shot.png', 'image'],
-      ['shot.PNG', 'image'],
-      ['clip.webm', 'video'],
-      ['clip.MOV', 'video'],
-      ['notes.txt', 'nothing'],
-      ['png', 'nothing'],
-    ] as const;
-    // SDK level, permission for a gallery save, permission for any other save
+  describe('asks for the storage permission up to Android 10 only', () => {
+    const NAMES = ['shot.png', 'shot.PNG', 'clip.webm', 'clip.MOV', 'notes.txt', 'png'];
+    // SDK level, the permission asked for
     const LEVELS = [
-      [24, 'storage', 'storage'],
-      [28, 'storage', 'storage'],
-      [29, 'storage', 'storage'],
-      [30, 'storage', undefined],
-      [32, 'storage', undefined],
-      [33, 'photos', undefined],
-      [36, 'photos', undefined],
+      [24, 'storage'],
+      [28, 'storage'],
+      [29, 'storage'],
+      [30, undefined],
+      [32, undefined],
+      [33, undefined],
+      [36, undefined],
     ] as const;
     const STATUSES = ['granted', 'denied', 'permanentlyDenied'] as const;
-    const cases = NAMES.flatMap(([name, media]) =>
-      LEVELS.flatMap(([level, forGallery, forOthers]) =>
-        STATUSES.map((status) => [name, level, status, media === 'nothing' ? forOthers : forGallery] as const),
-      ),
+    const cases = NAMES.flatMap((name) =>
+      LEVELS.flatMap(([level, permission]) => STATUSES.map((status) => [name, level, status, permission] as const)),
     );
 
     it.each(cases)('%s on SDK %i, %s: asks for %s', async (name, level, status, permission) => {
       fakePermissions.setSdkLevel(level);
       fakePermissions.setStatus('storage', status);
-      fakePermissions.setStatus('photos', status);
       await expect(callPage([PNG_BASE64, name])).resolves.toBe('OK');
 
       const asked = permission === undefined ? [] : [`request:${permission}`];
@@ -300,13 +281,13 @@ describe('WebViewFileHandler', () => {
       const settings = refused && status === 'permanentlyDenied' ? ['settings'] : [];
       expect(fakePermissions.calls).toEqual(['sdk', ...asked, ...settings]);
       expect(fakeFiles.writes).toHaveLength(refused ? 0 : 1);
-      if (refused) {
-        expect(texts().at(-1)).toBe(
-          status === 'denied'
+      expect(texts().at(-1)).toEqual(
+        !refused
+          ? expect.stringMatching(/^ Saved successfully in /)
+          : status === 'denied'
             ? ' Permission denied. Please allow to continue.'
             : ' Permission permanently denied. Please enable from app settings.',
-        );
-      }
+      );
     });
   });
 
@@ -314,7 +295,7 @@ describe('WebViewFileHandler', () => {
     [
       'denied',
       { color: '#FFAB40', leading: 'icon:lock-clock:#FFFFFF', text: ' Permission denied. Please allow to continue.' },
-      ['sdk', 'request:photos'],
+      ['sdk', 'request:storage'],
     ],
     [
       'permanentlyDenied',
@@ -323,10 +304,11 @@ describe('WebViewFileHandler', () => {
         leading: 'icon:lock-outline:#FFFFFF',
         text: ' Permission permanently denied. Please enable from app settings.',
       },
-      ['sdk', 'request:photos', 'settings'],
+      ['sdk', 'request:storage', 'settings'],
     ],
   ] as const)('when the permission is %s, writes nothing and still answers "OK"', async (status, bar, calls) => {
-    fakePermissions.setStatus('photos', status);
+    fakePermissions.setSdkLevel(29);
+    fakePermissions.setStatus('storage', status);
     await expect(callPage([PNG_BASE64, 'shot.png'])).resolves.toBe('OK');
     expect(shown()).toEqual([{ color: '#448AFF', leading: 'spinner', text: ' Saving shot.png...' }, bar]);
     expect(fakePermissions.calls).toEqual(calls);
@@ -335,7 +317,8 @@ describe('WebViewFileHandler', () => {
   });
 
   it.each(['granted', undefined] as const)('goes on with the status %p', async (status) => {
-    fakePermissions.setStatus('photos', status);
+    fakePermissions.setSdkLevel(29);
+    fakePermissions.setStatus('storage', status);
     await callPage([PNG_BASE64, 'shot.png']);
     expect(fakeFiles.writes).toEqual([`${PICTURES}/shot.png`]);
   });
@@ -344,6 +327,7 @@ describe('WebViewFileHandler', () => {
     ['the SDK level', () => fakePermissions.failNextSdkLevel(new Error('no device info'))],
     ['the permission request', () => fakePermissions.failNextRequest(new Error('no device info'))],
   ])('reports a failure of %s with its own text', async (_what, arrange) => {
+    fakePermissions.setSdkLevel(29);
     arrange();
     await expect(callPage([PNG_BASE64, 'shot.png'])).resolves.toBe('OK');
     expect(texts()).toEqual([' Saving shot.png...', ' Retry again Saving failed : no device info']);
@@ -351,7 +335,8 @@ describe('WebViewFileHandler', () => {
   });
 
   it('reports a settings page that fails to open', async () => {
-    fakePermissions.setStatus('photos', 'permanentlyDenied');
+    fakePermissions.setSdkLevel(29);
+    fakePermissions.setStatus('storage', 'permanentlyDenied');
     fakePermissions.failNextOpenSettings(new Error('no settings app'));
     await expect(callPage([PNG_BASE64, 'shot.png'])).resolves.toBe('OK');
     expect(texts().at(-1)).toBe(' Retry again Saving failed : no settings app');
@@ -374,15 +359,14 @@ describe('WebViewFileHandler', () => {
   });
 
   it('runs two saves side by side, their bars in the order they were issued', async () => {
-    fakePermissions.setStatus('photos', 'granted');
     const first = callPage([PNG_BASE64, 'a.png']);
     const second = callPage([PNG_BASE64, 'b.txt']);
     await expect(Promise.all([first, second])).resolves.toEqual(['OK', 'OK']);
-    // The text file waits for no permission, so its flow ends first.
+    // The text file skips the gallery, so its flow ends first.
     expect(texts()).toEqual([
       ' Saving a.png...',
       ' Saving b.txt...',
-      expect.stringContaining(`${FAILED}The media gallery does not take ${DOWNLOAD}/b.txt`),
+      ` Saved successfully in ${DOWNLOAD}/b.txt`,
       ` Saved successfully in ${PICTURES}/a.png`,
     ]);
   });
@@ -391,10 +375,10 @@ describe('WebViewFileHandler', () => {
 describe('the save flow', () => {
   it.each([
     ['a save', () => undefined, { kind: 'saved', path: `${PICTURES}/shot.png` }],
-    ['a denied permission', () => fakePermissions.setStatus('photos', 'denied'), { kind: 'denied' }],
+    ['a denied permission', () => fakePermissions.setStatus('storage', 'denied'), { kind: 'denied' }],
     [
       'a permanently denied permission',
-      () => fakePermissions.setStatus('photos', 'permanentlyDenied'),
+      () => fakePermissions.setStatus('storage', 'permanentlyDenied'),
       { kind: 'permanentlyDenied' },
     ],
     [
@@ -403,6 +387,7 @@ describe('the save flow', () => {
       { kind: 'failed', reason: 'Exception: Failed to save file to public folder: ENOSPC: full' },
     ],
   ])('returns the outcome of %s, the last notice it showed', async (_what, arrange, outcome) => {
+    fakePermissions.setSdkLevel(29);
     arrange();
     const notices: SaveNotice[] = [];
     const handler = new WebViewFileHandler({ show: (notice) => notices.push(notice) }, makeController());
@@ -420,7 +405,8 @@ describe('WebViewFileHandler with the app message host', () => {
   it('shows its bars one after the other at the bottom of the screen', async () => {
     jest.useFakeTimers();
     try {
-      fakePermissions.setStatus('photos', 'denied');
+      fakePermissions.setSdkLevel(29);
+      fakePermissions.setStatus('storage', 'denied');
       let appHost: MessageHost | undefined;
       const view = render(
         <PaperProvider theme={buildTheme()}>

@@ -3,6 +3,7 @@ import { permissions } from '@/platform/permissions';
 import type { JsonValue, WebViewController } from '@/platform/webview/types';
 import { checkBase64Data } from '@/services/base64_text';
 import { SAVE_FILE_HANDLER, SAVE_IMAGE_HANDLER, saveArguments } from '@/services/bridge_arguments';
+import { mediaKindOf } from '@/platform/files/media_kind';
 import { checkFileName, folderFor, galleryKindFor, MAX_FILE_BYTES, permissionFor } from '@/services/save_target';
 import { errorText } from '@/lib/error_text';
 
@@ -79,7 +80,7 @@ export class WebViewFileHandler {
     let outcome: SaveOutcome;
     try {
       this.context.show({ kind: 'saving', name });
-      const permission = await this._requestAppropriatePermissions(name);
+      const permission = await this._requestAppropriatePermissions();
       if (permission !== 'granted') return { kind: permission };
       const path = await this.saveFileToPublicFolder(data, name);
       outcome = { kind: 'saved', path };
@@ -94,12 +95,12 @@ export class WebViewFileHandler {
   }
 
   /**
-   * Asks for the permission that saving `name` needs on this Android version, if any;
+   * Asks for the permission that a save needs on this Android version, if any;
    * a refusal is shown here, `granted` lets the save go on.
    */
-  async _requestAppropriatePermissions(name: string): Promise<PermissionOutcome> {
+  async _requestAppropriatePermissions(): Promise<PermissionOutcome> {
     const level = await this.getAndroidSDKVersion();
-    const permission = permissionFor(name, level);
+    const permission = permissionFor(level);
     if (permission === undefined) return 'granted';
     const status = (await permissions.request([permission]))[permission];
     if (status === 'permanentlyDenied') {
@@ -127,7 +128,9 @@ export class WebViewFileHandler {
       if (!(await files.folderExists(folder))) await files.createFolder(folder);
       const path = `${folder}/${name}`;
       await files.writeBase64(path, base64, size);
-      await files.addToGallery(path, galleryKindFor(name));
+      // Only images and videos go to the gallery, which takes no other kind of
+      // file: a text file is saved once it is written.
+      if (mediaKindOf(name) !== null) await files.addToGallery(path, galleryKindFor(name));
       return path;
     } catch (cause) {
       throw new SaveFileException(`Failed to save file to public folder: ${errorText(cause)}`);

@@ -63,7 +63,7 @@ function randomJson(rng: Rng, depth = 0): JsonValue {
 }
 
 /** What a save under this name ends in when nothing fails on purpose. */
-type NameOutcome = 'saved' | 'refused' | 'galleryRefuses';
+type NameOutcome = 'saved' | 'refused';
 interface NameCase {
   name: string;
   outcome: NameOutcome;
@@ -75,22 +75,25 @@ const NAMES: NameCase[] = [
   { name: 'photo.jpeg', outcome: 'saved' },
   { name: 'clip.MOV', outcome: 'saved' },
   { name: 'clip.mp4', outcome: 'saved' },
-  { name: '.png', outcome: 'saved' },
-  { name: 'png', outcome: 'galleryRefuses' },
-  { name: 'notes.txt', outcome: 'galleryRefuses' },
+  { name: 'png', outcome: 'saved' },
+  { name: 'notes.txt', outcome: 'saved' },
   { name: 'é café.jpg', outcome: 'saved' },
   { name: '😀.gif', outcome: 'saved' },
   { name: '%2F..%2Fescape.png', outcome: 'saved' },
-  { name: '..%2F..%2Fetc.png', outcome: 'saved' },
-  { name: '..png', outcome: 'saved' },
-  { name: '...', outcome: 'galleryRefuses' },
-  { name: ' ', outcome: 'galleryRefuses' },
-  { name: '\u202egnp.exe', outcome: 'galleryRefuses' },
+  { name: 'x..%2F..%2Fetc.png', outcome: 'saved' },
+  { name: ' ', outcome: 'saved' },
   { name: `${'n'.repeat(251)}.png`, outcome: 'saved' },
   { name: `${'😀'.repeat(62)}.png`, outcome: 'saved' },
   { name: '', outcome: 'refused' },
   { name: '.', outcome: 'refused' },
   { name: '..', outcome: 'refused' },
+  { name: '.png', outcome: 'refused' },
+  { name: '..png', outcome: 'refused' },
+  { name: '...', outcome: 'refused' },
+  { name: '.nomedia', outcome: 'refused' },
+  { name: '\u202egnp.exe', outcome: 'refused' },
+  { name: 'why?.png', outcome: 'refused' },
+  { name: 'C:shot.png', outcome: 'refused' },
   { name: 'a/../b.png', outcome: 'refused' },
   { name: '../../../../data/x.png', outcome: 'refused' },
   { name: '/sdcard/x.png', outcome: 'refused' },
@@ -171,7 +174,9 @@ const FAULTS = [
 type Fault = (typeof FAULTS)[number];
 
 function inject(fault: Fault, rng: Rng): void {
-  const permission = pick(rng, ['storage', 'photos'] as const);
+  const permission = 'storage';
+  // Only Android 10 and older ask for a permission to save.
+  if (fault.startsWith('permission') || fault === 'openSettings') fakePermissions.setSdkLevel(pick(rng, [24, 29]));
   switch (fault) {
     case 'fileWrite':
       return fakeFiles.failNextWrite();

@@ -43,7 +43,8 @@ afterEach(() => jest.restoreAllMocks());
 
 describe('saveMessages', () => {
   it('opens the settings page once per game screen, and shows the refusal every time', async () => {
-    fakePermissions.setStatus('photos', 'permanentlyDenied');
+    fakePermissions.setSdkLevel(29);
+    fakePermissions.setStatus('storage', 'permanentlyDenied');
     const first = openScreen();
     for (const name of ['a.png', 'b.png', 'c.png']) await expect(first.save(name)).resolves.toBe('OK');
     expect(fakePermissions.calls.filter((call) => call === 'settings')).toHaveLength(1);

@@ -6,6 +6,7 @@ import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
 
 import { Colors } from '@/theme/colors';
 import type { MessageHost, SnackBarSpec } from '@/misc/message_types';
+import { visibleName } from '@/services/save_target';
 import type { SaveNotice, SaveNotices } from '@/services/webview_filehandler';
 
 const SNACK_BAR_DURATION_MS = 4000;
@@ -77,7 +78,7 @@ function showNotice(host: BarTarget, notice: SaveNotice): void {
       return _showSnackBar(
         host,
         Colors.blueAccent,
-        `Saving ${notice.name}...`,
+        `Saving ${visibleName(notice.name)}...`,
         <ActivityIndicator color={Colors.white} size={SPINNER_SIZE} animating />,
         'saving',
         (count) => `Saving ${count} more files...`,

@@ -148,15 +148,24 @@ afterAll(() => {
 });
 
 describe('the generated Android manifest', () => {
-  it('asks for no dangerous permission beyond storage and photos', () => {
+  it('asks for no dangerous permission beyond storage', () => {
     const kept = permissions().filter((item) => item.attributes['tools:node'] !== 'remove');
     const names = kept.map((item) => item.name);
     expect(names).toContain('android.permission.INTERNET');
     expect(names.filter((name) => DANGEROUS.has(name)).sort()).toEqual([
       'android.permission.READ_EXTERNAL_STORAGE',
-      'android.permission.READ_MEDIA_IMAGES',
       'android.permission.WRITE_EXTERNAL_STORAGE',
     ]);
+  });
+
+  it.each([
+    'android.permission.READ_MEDIA_IMAGES',
+    'android.permission.READ_MEDIA_VIDEO',
+    'android.permission.READ_MEDIA_AUDIO',
+    'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+  ])('declares no %s, and removes it from the libraries too', (name) => {
+    const entries = permissions().filter((item) => item.name === name);
+    expect(entries).toEqual([{ name, attributes: expect.objectContaining({ 'tools:node': 'remove' }) }]);
   });
 
   // These come from the template or from libraries' own manifests, which Gradle merges later.
@@ -169,14 +178,14 @@ describe('the generated Android manifest', () => {
   });
 
   it.each(['android.permission.READ_EXTERNAL_STORAGE', 'android.permission.WRITE_EXTERNAL_STORAGE'])(
-    'asks for %s only up to SDK 32, over any library limit',
+    'asks for %s only up to SDK 29 (Android 10), over any library limit',
     (name) => {
       const entries = permissions().filter((item) => item.name === name);
       expect(entries).toEqual([
         {
           name,
           attributes: expect.objectContaining({
-            'android:maxSdkVersion': '32',
+            'android:maxSdkVersion': '29',
             'tools:replace': 'android:maxSdkVersion',
           }),
         },
@@ -197,9 +206,12 @@ describe('the generated Android manifest', () => {
     expect(ids.map((item) => item.$['android:value'])).toEqual([buildEnv.EXPO_PUBLIC_ADMOB_APP_ID]);
   });
 
-  it('locks the activity to portrait', () => {
+  it('locks the activity to portrait, on large screens too', () => {
     const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
     expect(activity.$['android:screenOrientation']).toBe('portrait');
+    // Android 16 keeps the orientation of a game on displays 600 dp and wider.
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+    expect((application.$ as Record<string, string>)['android:appCategory']).toBe('game');
   });
 
   it('lets the app see who opens each store page', () => {

@@ -22,7 +22,8 @@
 //   which Kotlin turns into the text "null", so both null and "null" count as
 //   a refusal. The call never rejects.
 // - Only media files are registered: the scanner would file a text file too,
-//   but the save flow reports such a file as not taken by the gallery.
+//   so the save flow offers only images and videos, and addToGallery refuses
+//   anything else.
 import { exists, mkdir, scanFile, writeFile } from '@dr.pogodin/react-native-fs';
 
 import { checkGalleryMedia } from './media_kind';

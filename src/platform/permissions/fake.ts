@@ -2,7 +2,7 @@ import type { PermissionName, PermissionStatus, PermissionsModule } from './type
 
 export type { PermissionName, PermissionStatus, PermissionsModule } from './types';
 
-/** Every call, in order: "sdk", "request:storage,photos", "settings". */
+/** Every call, in order: "sdk", "request:storage", "settings". */
 const calls: string[] = [];
 let statuses: Partial<Record<PermissionName, PermissionStatus>> = {};
 let sdkLevel = 33;
@@ -35,7 +35,7 @@ export const fakePermissions = {
   },
   reset(): void {
     calls.length = 0;
-    statuses = { storage: 'granted', photos: 'granted' };
+    statuses = { storage: 'granted' };
     sdkLevel = 33;
     failNext = {};
   },

@@ -7,8 +7,7 @@ afterEach(() => jest.restoreAllMocks());
 describe('native permissions', () => {
   it.each([
     ['storage', 'android.permission.WRITE_EXTERNAL_STORAGE', 'granted', 'granted'],
-    ['photos', 'android.permission.READ_MEDIA_IMAGES', 'granted', 'granted'],
-    ['photos', 'android.permission.READ_MEDIA_IMAGES', 'denied', 'denied'],
+    ['storage', 'android.permission.WRITE_EXTERNAL_STORAGE', 'denied', 'denied'],
     ['storage', 'android.permission.WRITE_EXTERNAL_STORAGE', 'never_ask_again', 'permanentlyDenied'],
   ] as const)('asks Android for %s as %s and maps %p to %p', async (name, androidName, answer, status) => {
     const request = jest
@@ -22,7 +21,7 @@ describe('native permissions', () => {
     jest
       .spyOn(PermissionsAndroid, 'requestMultiple')
       .mockResolvedValue({} as Awaited<ReturnType<typeof PermissionsAndroid.requestMultiple>>);
-    await expect(permissions.request(['photos'])).resolves.toEqual({});
+    await expect(permissions.request(['storage'])).resolves.toEqual({});
   });
 
   it('opens the app settings through Linking', async () => {

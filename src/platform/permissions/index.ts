@@ -9,7 +9,7 @@
 //   answers false, so "permanently denied", for a permission the manifest does
 //   not declare for this SDK level, and on Android 11 and later for a dialog
 //   dismissed without a choice; the save flow therefore asks for the storage
-//   permission only up to SDK 32, where it is declared (maxSdkVersion 32).
+//   permission only up to SDK 29, where it is declared (maxSdkVersion 29).
 // - `Linking.openSettings` is IntentModule.kt:165-179: it starts
 //   ACTION_APPLICATION_DETAILS_SETTINGS for the app's package and resolves as
 //   soon as the activity is started, not when the player comes back.
@@ -21,11 +21,11 @@ import type { PermissionName, PermissionStatus, PermissionsModule } from './type
 
 export type { PermissionName, PermissionStatus, PermissionsModule } from './types';
 
-// The storage permission is declared with maxSdkVersion 32; from 33 on, images
-// are reached through the photos permission instead.
+// The storage permission is declared with maxSdkVersion 29: from Android 11 on
+// the app writes its own files without it, and it declares no media-read
+// permission at all.
 const ANDROID_PERMISSION: Record<PermissionName, Permission> = {
   storage: PermissionsAndroid.PERMISSIONS.WRITE_EXTERNAL_STORAGE,
-  photos: PermissionsAndroid.PERMISSIONS.READ_MEDIA_IMAGES,
 };
 
 function toStatus(result: string | undefined): PermissionStatus | undefined {

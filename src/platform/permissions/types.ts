@@ -1,4 +1,5 @@
-export type PermissionName = 'storage' | 'photos';
+/** The storage permission, which a save asks for up to Android 10 (see permissionFor in the save flow). */
+export type PermissionName = 'storage';
 
 /** What Android's permission request answers; any other answer gives no status. */
 export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied';
