@@ -1,18 +1,29 @@
 // What the harness saw of one page, before anything is judged.
+import type { Page } from 'playwright-core';
+
 import type { FactsScript } from './page_world';
 
 export interface PageFinding {
   message: string;
   /** The request's address, for a failed request. */
   url?: string;
+  /** What kind of finding it is, the same from one release to the next (such as "off-screen"); absent for the older kinds. */
+  id?: string;
 }
 
 export interface FindingSink {
   /** Shows the hub's retry panel (or keeps its loading panel) instead of the game. */
-  error(message: string, url?: string): void;
+  error(message: string, url?: string, id?: string): void;
   /** The page shows, but something will not work as meant. */
-  warn(message: string, url?: string): void;
+  warn(message: string, url?: string, id?: string): void;
 }
+
+/**
+ * Reads what a facts script cannot: the engine's own lists (listeners) through
+ * a DevTools session, or a picture of the page. Runs once the page has settled,
+ * after the facts scripts; it must not run the page's own code.
+ */
+export type Gatherer = (page: Page) => Promise<unknown>;
 
 export interface PageObservation {
   /** From the start of the request to the page's load event; absent when it never loaded. */
@@ -33,6 +44,8 @@ export interface PageObservation {
   scoreCallThrew?: string;
   /** Whether the page still defines `setHighScoreFromFlutter` once it has settled; absent when not looked at. */
   hasScoreFunction?: boolean;
+  /** The entry's backgroundcode: "1" gives the page a white screen behind it, any other a black one. */
+  backgroundCode: string;
 }
 
 /**
@@ -42,5 +55,7 @@ export interface PageObservation {
  */
 export interface FindingModule {
   facts?: FactsScript;
-  find(observation: PageObservation, out: FindingSink, facts: unknown): void;
+  /** Its result is handed to `find` as `gathered` (undefined when the page did not get that far or it threw). */
+  gather?: Gatherer;
+  find(observation: PageObservation, out: FindingSink, facts: unknown, gathered?: unknown): void;
 }

@@ -20,8 +20,8 @@ import {
   saveArguments,
 } from '@/services/bridge_arguments';
 
-import { phoneViewport } from '../chromium';
-import type { PageObservation } from './page_observation';
+import { phoneLayoutOptions } from './page_findings/layout';
+import type { Gatherer, PageObservation } from './page_observation';
 import { PageWorlds, type FactsScript } from './page_world';
 
 export interface SessionSettings {
@@ -32,7 +32,6 @@ export interface SessionSettings {
 }
 
 const CALL_BINDING = '__quilloryPagesCheckPost';
-const SCREEN_HEIGHT_LESS_PAGE = 15;
 // An Android System WebView: the "wv" token and "Version/4.0" are what pages sniff for.
 const ANDROID_USER_AGENT = (chromeVersion: string) =>
   `Mozilla/5.0 (Linux; Android 14; Pixel 7 Build/UQ1A.240205.004; wv) AppleWebKit/537.36 ` +
@@ -69,17 +68,11 @@ const HAS_SCORE_FUNCTION = `typeof window.setHighScoreFromFlutter === 'function'
 export interface SessionResult {
   observation: PageObservation;
   facts: Map<FactsScript, unknown>;
+  gathered: Map<Gatherer, unknown>;
 }
 
 async function openContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
-    viewport: { width: phoneViewport.width, height: phoneViewport.height - SCREEN_HEIGHT_LESS_PAGE },
-    screen: phoneViewport,
-    isMobile: true,
-    hasTouch: true,
-    userAgent: ANDROID_USER_AGENT(browser.version()),
-    locale: 'en-US',
-  });
+  return browser.newContext(phoneLayoutOptions(ANDROID_USER_AGENT(browser.version())));
 }
 
 /** The hub's bridge in every document, answered here as the hub would answer. */
@@ -104,22 +97,36 @@ async function installBridge(
     }
     await source.frame.evaluate(buildReplyScript(call.id, reply, token)).catch(() => undefined);
   });
-  // The phone's web view injects the bridge before the page's content loads; so does this.
+  // The phone's web view injects the bridge from onPageStarted by evaluateJavascript, which
+  // lands once the page's first scripts have run, and again at load end (see
+  // src/platform/webview/index.tsx). Here it comes when the document has been parsed and its
+  // deferred and module scripts have run (DOMContentLoaded), so that a page waiting for the
+  // ready event hears it and its calls from the listener are answered and counted. The
+  // listener is the window's first, in the capture phase: no page listener runs before it.
   await context.addInitScript(
     `window.ReactNativeWebView = { postMessage: function (text) { window.${CALL_BINDING}(text); } };\n` +
-      buildBridgeScript({ token, bridgeOrigin: origin }),
+      `(function () {\n` +
+      `  var listen = EventTarget.prototype.addEventListener, done = false;\n` +
+      `  function install() { if (done) return; done = true;\n${buildBridgeScript({ token, bridgeOrigin: origin })}\n}\n` +
+      `  if (document.readyState !== 'loading' && document.readyState !== 'interactive') { install(); return; }\n` +
+      `  listen.call(window, 'DOMContentLoaded', install, true);\n` +
+      `  listen.call(window, 'load', install, true);\n` +
+      `})();`,
   );
 }
 
 /** Loads `url`, makes the hub's call at load stop, lets the page settle, and gathers the facts. */
 export async function observePage(
   browser: Browser,
-  url: string,
+  target: { url: string; backgroundCode: string },
   origin: string,
   settings: SessionSettings,
   factScripts: readonly FactsScript[],
+  gatherers: readonly Gatherer[] = [],
 ): Promise<SessionResult> {
+  const { url } = target;
   const observation: PageObservation = {
+    backgroundCode: target.backgroundCode,
     loadTimedOut: false,
     loadTimeoutMs: settings.loadTimeoutMs,
     failures: [],
@@ -129,6 +136,7 @@ export async function observePage(
     uncaught: [],
   };
   const facts = new Map<FactsScript, unknown>();
+  const gathered = new Map<Gatherer, unknown>();
   const context = await openContext(browser);
   try {
     const external = new Set<string>();
@@ -192,13 +200,17 @@ export async function observePage(
           const result = await worlds.isolated(script).catch(() => undefined);
           if (result !== undefined) facts.set(script, result);
         }
+        for (const gather of new Set(gatherers)) {
+          const result = await gather(page).catch(() => undefined);
+          if (result !== undefined) gathered.set(gather, result);
+        }
       } finally {
         await worlds.close();
       }
     }
     observation.external = [...external];
     observation.unknownHandlers = [...unknownHandlers];
-    return { observation, facts };
+    return { observation, facts, gathered };
   } finally {
     await context.close().catch(() => undefined);
   }

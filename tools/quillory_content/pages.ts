@@ -10,9 +10,10 @@ import { parseOrderedJson } from '@/services/ordered_json';
 
 import { chromiumArgs, findChromium } from '../chromium';
 import { locateCatalogue } from './placement';
-import { underControlsFindings, widthFindings } from './layout_findings';
+import { widthFindings } from './layout_findings';
 import { loadFindings, scoreFunctionFindings } from './load_findings';
 import type { FindingModule, FindingSink, PageFinding } from './page_observation';
+import { phoneLayoutFindings } from './page_findings/module';
 import { serveContent } from './page_server';
 import { observePage, type SessionSettings } from './page_session';
 
@@ -58,7 +59,7 @@ const FINDING_MODULES: readonly FindingModule[] = [
   loadFindings,
   widthFindings,
   scoreFunctionFindings,
-  underControlsFindings,
+  phoneLayoutFindings,
 ];
 
 interface Target {
@@ -66,6 +67,7 @@ interface Target {
   title: string;
   url: string;
   hidden: boolean;
+  backgroundCode: string;
 }
 
 async function checkOnePage(
@@ -74,17 +76,35 @@ async function checkOnePage(
   origin: string,
   settings: SessionSettings,
 ): Promise<PageReport> {
-  const report: PageReport = { ...target, errors: [], warnings: [] };
-  const finding = (message: string, url?: string): PageFinding => (url === undefined ? { message } : { message, url });
+  const { backgroundCode, ...shown } = target;
+  const report: PageReport = { ...shown, errors: [], warnings: [] };
+  const finding = (message: string, url?: string, id?: string): PageFinding => ({
+    ...(id === undefined ? {} : { id }),
+    message,
+    ...(url === undefined ? {} : { url }),
+  });
   const out: FindingSink = {
-    error: (message, url) => report.errors.push(finding(message, url)),
-    warn: (message, url) => report.warnings.push(finding(message, url)),
+    error: (message, url, id) => report.errors.push(finding(message, url, id)),
+    warn: (message, url, id) => report.warnings.push(finding(message, url, id)),
   };
   const scripts = FINDING_MODULES.flatMap((module) => (module.facts === undefined ? [] : [module.facts]));
-  const { observation, facts } = await observePage(browser, target.url, origin, settings, scripts);
+  const gatherers = FINDING_MODULES.flatMap((module) => (module.gather === undefined ? [] : [module.gather]));
+  const { observation, facts, gathered } = await observePage(
+    browser,
+    { url: target.url, backgroundCode },
+    origin,
+    settings,
+    scripts,
+    gatherers,
+  );
   if (observation.loadMs !== undefined) report.loadMs = observation.loadMs;
   for (const module of FINDING_MODULES) {
-    module.find(observation, out, module.facts === undefined ? undefined : facts.get(module.facts));
+    module.find(
+      observation,
+      out,
+      module.facts === undefined ? undefined : facts.get(module.facts),
+      module.gather === undefined ? undefined : gathered.get(module.gather),
+    );
   }
   return report;
 }
@@ -106,7 +126,13 @@ async function pageTargets(target: string, origin: string): Promise<{ targets: T
     for (const [key, entry] of entriesOf(document, keyOrder)) {
       const fields = readEntryFields(key, entry, base);
       if (entry.gameurl === undefined || entry.gameurl === null) continue;
-      targets.push({ key, title: fields.title, url: fields.gameUrl, hidden: fields.canHide });
+      targets.push({
+        key,
+        title: fields.title,
+        url: fields.gameUrl,
+        hidden: fields.canHide,
+        backgroundCode: fields.backgroundCode,
+      });
     }
   } catch (thrown) {
     return { targets: [], problem: `the app cannot load the catalogue: ${(thrown as Error).message}` };
