@@ -321,7 +321,6 @@ describe('the page checker on a page whose script never answers', () => {
  * their pages are mended; each must still be found, so that the list shrinks.
  */
 const SAMPLE_FINDINGS_TO_MEND: Record<string, string[]> = {
-  tapreflex: ['taps-under-controls'],
   notes: ['taps-under-controls'],
 };
 
