@@ -187,15 +187,28 @@ export function entriesOf(
   keyOrder: readonly string[],
   report: ProblemSink = throwProblem,
 ): [string, JsonObject][] {
-  const entries: [string, JsonObject][] = [];
-  for (const key of keyOrder) {
+  const { keys, values } = entryColumns(document, keyOrder, report);
+  return keys.map((key, i) => [key, values[i]!]);
+}
+
+/** `entriesOf` as two lists side by side, the keys and their objects: no pair to make and take apart per entry. */
+export function entryColumns(
+  document: JsonObject,
+  keyOrder: readonly string[],
+  report: ProblemSink = throwProblem,
+): { keys: string[]; values: JsonObject[] } {
+  const keys: string[] = [];
+  const values: JsonObject[] = [];
+  for (let i = 0; i < keyOrder.length; i += 1) {
+    const key = keyOrder[i]!;
     if (key === MISC_KEY) continue;
     const value = document[key];
     if (!isJsonObject(value)) {
       report(new CatalogueError(entryPath(key), `must be an object, found ${describeJson(value)}`));
       continue;
     }
-    entries.push([key, value]);
+    keys.push(key);
+    values.push(value);
   }
-  return entries;
+  return { keys, values };
 }

@@ -1,5 +1,5 @@
 import {
-  entriesOf,
+  entryColumns,
   readAppVersion,
   readEntryFields,
   throwProblem,
@@ -84,13 +84,12 @@ export class GamesResponse {
     highScoreOf: (index: number) => number,
   ): GamesResponse {
     const appVersion = readAppVersion(document);
-    const entries = entriesOf(document, keyOrder);
+    const { keys, values } = entryColumns(document, keyOrder);
     const fresh: GameModel[] = [];
     const rest: GameModel[] = [];
-    // With every entry an object (else entriesOf threw), entries and entry keys line up.
-    for (let i = 0; i < entries.length; i += 1) {
-      const [key, entry] = entries[i]!;
-      const fields = readEntryFields(key, entry, baseUrl, throwProblem, String(highScoreOf(i)));
+    // With every entry an object (else entryColumns threw), entries and entry keys line up.
+    for (let i = 0; i < keys.length; i += 1) {
+      const fields = readEntryFields(keys[i]!, values[i]!, baseUrl, throwProblem, String(highScoreOf(i)));
       if (fields.canHide) continue;
       // The list is this entry's own copy.
       Object.freeze(fields.audios);

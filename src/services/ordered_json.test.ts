@@ -33,6 +33,46 @@ describe('parseOrderedJson', () => {
     expect(value).toEqual(JSON.parse(text));
   });
 
+  // Texts laid out as catalogues are, one entry to a line or with no white
+  // space, take the one-parse way; these are the ways it can be misled.
+  const pretty = (members: string[]) => `{\n  ${members.join(',\n  ')}\n}\n`;
+  it.each([
+    ['no white space', '{"misc":{"v":"1"},"10":{"a":1},"b":{"c":[2]},"2":{}}', ['misc', '10', 'b', '2']],
+    [
+      'one entry to a line',
+      pretty(['"z": {\n    "t": 1\n  }', '"7": {}', '"a": []', '"3": "x"']),
+      ['z', '7', 'a', '3'],
+    ],
+    ['line breaks of two characters', '{\r\n  "b": {},\r\n  "1": {}\r\n}', ['b', '1']],
+    ["a nested key at the top level's indentation", '{\n  "a": {\n  "3": 1},\n  "1": {}\n}', ['a', '1']],
+    ['a nested key after a nested object', '{"a":{"b":{},"3":1},"4":{}}', ['a', '4']],
+    ['an integer-like key after a value that is no object', '{"a":{},"7":{},"b":1,"5":{}}', ['a', '7', 'b', '5']],
+    ['a separator inside a string', '{"a":{"t":"},\\"9\\":"},"8":{}}', ['a', '8']],
+    ['an escaped key spelling a number', '{"a":{},"\\u0031":{},"0":{}}', ['a', '1', '0']],
+    ['a key holding the mark', '{"\u007f1":{},"2":{}}', ['\u007f1', '2']],
+    ['a key holding the escaped mark', '{"\\u007f1":{},"2":{}}', ['\u007f1', '2']],
+    [
+      'a marked key again where the search misses it',
+      '{"m":null,"007":{"t":1},"s":{},"x":2,"007":{"t":3}}',
+      ['m', '007', 's', 'x'],
+    ],
+    ['a duplicate integer-like key', '{"1":{"t":"a"},"b":{},"1":{"t":"z"}}', ['1', 'b']],
+    ['"__proto__" among integer-like keys', '{"__proto__":{"x":1},"1":{}}', ['__proto__', '1']],
+  ])('keeps the document order and the values on the one-parse way: %s', (_name, text, order) => {
+    const { value, keyOrder } = parseOrderedJson(text);
+    expect(keyOrder).toEqual(order);
+    expect(value).toEqual(JSON.parse(text));
+    expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
+  });
+
+  it.each([
+    ['a key with a raw control character', '{"a":{},"1\u0001":{}}'],
+    ['a trailing comma', '{"a":{},"1":{},}'],
+    ['a missing value', '{"a":{},"1":}'],
+  ])('refuses what JSON.parse refuses on the one-parse way: %s', (_name, text) => {
+    expect(() => parseOrderedJson(text)).toThrow('Catalogue is not valid JSON');
+  });
+
   it.each([
     ['an array', '[{"1": 2}]'],
     ['a number', '7'],

@@ -2,10 +2,13 @@
  * JSON parsing that also gives the document order of the top-level keys.
  *
  * JSON.parse validates and builds the values, but an object lists integer-like
- * keys ("2", "10") before all others, in numeric order. Only when such keys are
- * present at the top level is the text scanned again, at the top level only, to
- * recover the order. A duplicate key keeps the place of its first occurrence and
- * the value of its last, as JSON.parse does.
+ * keys ("2", "10") before all others, in numeric order. A catalogue laid out
+ * one entry to a line, or written without white space, is parsed once with a
+ * mark before each such key, which the object then keeps in place (see
+ * `parseMarked`). Any other text is parsed whole, and only when integer-like
+ * keys are present at the top level is it scanned again, at the top level
+ * only, to recover the order. A duplicate key keeps the place of its first
+ * occurrence and the value of its last, as JSON.parse does.
  */
 
 export interface OrderedDocument {
@@ -14,13 +17,13 @@ export interface OrderedDocument {
   keyOrder: string[];
 }
 
-const ARRAY_INDEX = /^(0|[1-9]\d*)$/;
-
 function isArrayIndex(key: string): boolean {
-  return ARRAY_INDEX.test(key) && Number(key) < 4294967295;
+  return arrayIndex(key) >= 0;
 }
 
 export function parseOrderedJson(text: string): OrderedDocument {
+  const cut = parseMarked(text);
+  if (cut !== undefined) return cut;
   let value: unknown;
   try {
     value = JSON.parse(text);
@@ -32,6 +35,119 @@ export function parseOrderedJson(text: string): OrderedDocument {
   // Integer-like keys, when there are any, come first.
   if (keys.length === 0 || !isArrayIndex(keys[0]!)) return { value, keyOrder: keys };
   return { value, keyOrder: placeIntegerKeys(text, keys) };
+}
+
+function isWhite(c: number): boolean {
+  return c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
+}
+
+function skipWhite(text: string, i: number): number {
+  while (i < text.length && isWhite(text.charCodeAt(i))) i += 1;
+  return i;
+}
+
+/**
+ * Put before each integer-like key so that the object keeps it in place; a
+ * character that catalogues do not hold (the text must not, raw or escaped),
+ * and one byte wide, so that a text the engine keeps in one byte a character
+ * stays so.
+ */
+const MARK = '\x7f';
+
+/**
+ * The text parsed once with a mark put in front of every top-level key that
+ * may be integer-like, so that the object keeps all its keys in document
+ * order; the marks are then taken off. Where a scan for the key order walks
+ * the text a second time in the interpreter (on the phone, about as slow as
+ * the parse), this only searches it for its separators, natively.
+ *
+ * The separator comes from the text's layout: with a line break before the
+ * first key, a comma, that same break and indentation, and a quote (`,\n  "`:
+ * a raw line break is never inside a string, and nested keys are indented
+ * deeper); without one, a closing brace, a comma and a quote (`},"`: every
+ * value an object, as catalogue entries are). A mark put anywhere else than
+ * at a top-level key (inside a string or a nested key) makes no top-level key,
+ * or the text no JSON; an integer-like key that the search did not find stays
+ * integer-like and comes first, and one that is marked elsewhere comes out
+ * twice. So when the text parses, no key comes first integer-like, there are
+ * as many marked keys as marks and no key comes out twice, every mark stands
+ * before a top-level key and each key is there once.
+ *
+ * Undefined when the text is laid out otherwise, holds the mark, or its
+ * parse or that check fails: the text is then parsed whole and scanned.
+ */
+function parseMarked(text: string): OrderedDocument | undefined {
+  const open = skipWhite(text, 0);
+  if (text.charCodeAt(open) !== 0x7b) return undefined;
+  const firstKey = skipWhite(text, open + 1);
+  if (text.charCodeAt(firstKey) !== 0x22) return undefined;
+  const indent = text.slice(open + 1, firstKey);
+  const separator = indent.indexOf('\n') >= 0 ? `,${indent}"` : `},${indent}"`;
+  const quoteShift = separator.length - 1;
+
+  // The quote of every key found that starts with a digit or an escape.
+  const marks: number[] = [];
+  for (let quote = firstKey; quote >= 0; ) {
+    const first = text.charCodeAt(quote + 1);
+    if ((first >= 0x30 && first <= 0x39) || first === 0x5c) marks.push(quote);
+    const next = text.indexOf(separator, quote + 1);
+    quote = next < 0 ? -1 : next + quoteShift;
+  }
+  if (marks.length === 0) return undefined;
+  if (text.indexOf(MARK) >= 0 || text.indexOf('\\u007f') >= 0 || text.indexOf('\\u007F') >= 0) return undefined;
+
+  const pieces: string[] = [];
+  let from = 0;
+  for (const quote of marks) {
+    pieces.push(text.slice(from, quote + 1));
+    from = quote + 1;
+  }
+  pieces.push(text.slice(from));
+  let marked: Record<string, unknown>;
+  try {
+    marked = JSON.parse(pieces.join(MARK)) as Record<string, unknown>;
+  } catch {
+    return undefined;
+  }
+  const keys = Object.keys(marked);
+  if (keys.length === 0 || arrayIndex(keys[0]!) >= 0) return undefined;
+  const value: Record<string, unknown> = {};
+  const keyOrder: string[] = [];
+  let found = 0;
+  for (let i = 0; i < keys.length; i += 1) {
+    const markedKey = keys[i]!;
+    let key = markedKey;
+    if (markedKey.charCodeAt(0) === 0x7f) {
+      key = markedKey.slice(1);
+      found += 1;
+    }
+    keyOrder.push(key);
+    // JSON.parse makes "__proto__" an own property; an assignment would set the prototype.
+    if (key === '__proto__') {
+      Object.defineProperty(value, key, {
+        value: marked[markedKey],
+        writable: true,
+        enumerable: true,
+        configurable: true,
+      });
+    } else value[key] = marked[markedKey];
+  }
+  // A key the search missed can be one that was marked elsewhere: then the text holds it twice.
+  if (found !== marks.length || Object.keys(value).length !== keyOrder.length) return undefined;
+  return { value, keyOrder };
+}
+
+/** The number an integer-like key stands for, or -1 for any other key. */
+function arrayIndex(key: string): number {
+  const n = key.length;
+  if (n === 0 || n > 10) return -1;
+  const first = key.charCodeAt(0);
+  if (first < 0x30 || first > 0x39 || (first === 0x30 && n > 1)) return -1;
+  for (let i = 1; i < n; i += 1) {
+    const c = key.charCodeAt(i);
+    if (c < 0x30 || c > 0x39) return -1;
+  }
+  return Number(key) < 4294967295 ? Number(key) : -1;
 }
 
 /**
