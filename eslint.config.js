@@ -1,5 +1,42 @@
 const { defineConfig } = require('eslint/config');
+const { builtinRules } = require('eslint/use-at-your-own-risk');
 const expoConfig = require('eslint-config-expo/flat');
+
+// ESLint's no-restricted-imports reads only import and export statements. This rule
+// holds import('…') and require('…') of a literal name to the same options, with the
+// same messages, by handing each to the core rule as if it were an import statement.
+const restrictedImports = builtinRules.get('no-restricted-imports');
+const layersPlugin = {
+  rules: {
+    'no-restricted-calls': {
+      meta: { ...restrictedImports.meta, docs: { description: 'no-restricted-imports for import() and require()' } },
+      create(context) {
+        const visitors = restrictedImports.create(context);
+        const check = (node, source) => {
+          if (source?.type !== 'Literal' || typeof source.value !== 'string') return;
+          visitors.ImportDeclaration({
+            ...node,
+            type: 'ImportDeclaration',
+            source,
+            specifiers: [],
+            importKind: 'value',
+          });
+        };
+        return {
+          ImportExpression: (node) => check(node, node.source),
+          CallExpression(node) {
+            if (node.callee.type === 'Identifier' && node.callee.name === 'require') check(node, node.arguments[0]);
+          },
+        };
+      },
+    },
+  },
+};
+
+/** The import restrictions, for static imports and for import() and require() alike. */
+function restrict(options) {
+  return { 'no-restricted-imports': ['error', options], 'layers/no-restricted-calls': ['error', options] };
+}
 
 const platformLibraries = [
   'react-native-webview',
@@ -33,6 +70,13 @@ const iconPaths = [
 // that it may import through the @/ alias; any other @/ import is an error.
 const LAYER_ORDER = 'platform → models → services → components (src/misc) → screens (src/ui) → main';
 const layers = [
+  {
+    // Loaded by the server, the build and the Metro config in Node too: they import nothing of the app.
+    name: 'the root files of src',
+    files: ['src/*.ts', 'src/*.tsx', 'src/*.js'],
+    ignores: ['src/main.tsx', 'src/config.ts'],
+    may: [],
+  },
   { name: 'src/lib', files: ['src/lib/**'], may: ['lib'] },
   { name: 'src/platform', files: ['src/platform/**'], may: ['lib', 'platform'] },
   { name: 'src/models', files: ['src/models/**'], may: ['lib', 'platform', 'models'] },
@@ -64,25 +108,25 @@ const TESTS = ['**/*.test.ts', '**/*.test.tsx', 'src/jest_setup.ts', 'src/test_u
 
 function layerRule(layer) {
   const allowed = layer.may.flatMap((name) => [`!@/${name}`, `!@/${name}/**`]);
+  const may =
+    layer.may.length === 0
+      ? `${layer.name} import nothing through @/`
+      : `${layer.name} may import only ${layer.may.map((name) => `@/${name}`).join(', ')}`;
   return {
     files: layer.files,
-    ignores: TESTS,
-    rules: {
-      'no-restricted-imports': [
-        'error',
+    ignores: [...TESTS, ...(layer.ignores ?? [])],
+    rules: restrict({
+      paths: layer.name === 'src/platform' ? iconPaths : [...libraryPaths, ...iconPaths],
+      patterns: [
+        { group: ['@/*', ...allowed], message: `${may}: imports run ${LAYER_ORDER}.` },
         {
-          paths: layer.name === 'src/platform' ? iconPaths : [...libraryPaths, ...iconPaths],
-          patterns: [
-            {
-              group: ['@/*', ...allowed],
-              message: `${layer.name} may import only ${layer.may.map((name) => `@/${name}`).join(', ')}: imports run ${LAYER_ORDER}.`,
-            },
-            { group: ['../*', '!../app_version.json'], message: 'Reach other folders of src through the @/ alias.' },
-            testOnly,
-          ],
+          // The built-in version and the bundled images sit outside src.
+          regex: '^\\.\\./(?!app_version\\.json$|(\\.\\./)*assets/)',
+          message: 'Reach other folders of src through the @/ alias.',
         },
+        testOnly,
       ],
-    },
+    }),
   };
 }
 
@@ -101,24 +145,23 @@ module.exports = defineConfig([
       '.expo/*',
     ],
   },
+  { plugins: { layers: layersPlugin } },
   {
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
-      'no-restricted-imports': ['error', { paths: [...libraryPaths, ...iconPaths] }],
+      ...restrict({ paths: [...libraryPaths, ...iconPaths] }),
     },
   },
   {
     files: ['src/main.tsx'],
-    rules: {
-      'no-restricted-imports': ['error', { paths: [...libraryPaths, ...iconPaths], patterns: [testOnly] }],
-    },
+    rules: restrict({ paths: [...libraryPaths, ...iconPaths], patterns: [testOnly] }),
   },
   ...layers.map(layerRule),
   {
     // Tests of the platform layer drive the libraries' own mocks.
     files: ['src/platform/**/*.test.ts', 'src/platform/**/*.test.tsx', 'src/jest_setup.ts'],
-    rules: { 'no-restricted-imports': 'off' },
+    rules: { 'no-restricted-imports': 'off', 'layers/no-restricted-calls': 'off' },
   },
 ]);

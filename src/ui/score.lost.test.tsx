@@ -82,7 +82,8 @@ describe('scores reported during a game', () => {
     [
       'native (AsyncStorage)',
       (device: Record<string, string>): PreferencesModule => {
-        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        // The library's own mock stands for the device storage here, as in the platform tests.
+        // eslint-disable-next-line @typescript-eslint/no-require-imports, layers/no-restricted-calls
         const storage = require('@react-native-async-storage/async-storage') as {
           default?: { __INTERNAL_MOCK_STORAGE__: Record<string, string> };
           __INTERNAL_MOCK_STORAGE__?: Record<string, string>;

@@ -14,11 +14,18 @@ beforeAll(() => {
   eslint = new ESLint({ cwd: repoRoot, overrideConfigFile: true, overrideConfig: config });
 });
 
-async function restrictedImports(file: string, specifier: string): Promise<string[]> {
-  const code = `import { probe } from '${specifier}';\n\nexport const again = probe;\n`;
-  const [result] = await eslint.lintText(code, { filePath: path.join(repoRoot, file) });
+type ImportForm = 'import' | 'import()' | 'require()';
+
+const probes: Record<ImportForm, (specifier: string) => string> = {
+  import: (specifier) => `import { probe } from '${specifier}';\n\nexport const again = probe;\n`,
+  'import()': (specifier) => `export const later = () => import('${specifier}');\n`,
+  'require()': (specifier) => `export const now = require('${specifier}');\n`,
+};
+
+async function restrictedImports(file: string, specifier: string, form: ImportForm = 'import'): Promise<string[]> {
+  const [result] = await eslint.lintText(probes[form](specifier), { filePath: path.join(repoRoot, file) });
   return (result?.messages ?? [])
-    .filter((message) => message.ruleId === 'no-restricted-imports')
+    .filter((message) => message.ruleId === 'no-restricted-imports' || message.ruleId === 'layers/no-restricted-calls')
     .map((message) => message.message);
 }
 
@@ -47,6 +54,33 @@ describe('lint holds the layers', () => {
   ])('%s importing %s is forbidden: %s', async (file, specifier, forbidden) => {
     const messages = await restrictedImports(file, specifier);
     expect(messages.length > 0).toBe(forbidden);
+  });
+
+  it.each([
+    // file, import, forbidden
+    ['src/services/x.ts', '@/ui/menu', true],
+    ['src/misc/x.tsx', '@/ui/gamewebview', true],
+    ['src/platform/audio/x.ts', '@/config', true],
+    ['src/ui/x.tsx', 'react-native-webview', true],
+    ['src/ui/x.tsx', '@/platform/webview/fake', true],
+    ['src/ui/x.tsx', '@/ui/gamewebview', false],
+    ['src/misc/x.tsx', '../../assets/logo.png', false],
+  ])('%s: import() and require() of %s are forbidden: %s', async (file, specifier, forbidden) => {
+    for (const form of ['import()', 'require()'] as const) {
+      const messages = await restrictedImports(file, specifier, form);
+      expect([form, messages.length > 0]).toEqual([form, forbidden]);
+    }
+  });
+
+  it.each([
+    // The root files of src are loaded by the server and the build in Node: they import nothing of the app.
+    ['src/phone_frame.web.ts', '@/theme/colors', true],
+    ['src/x.ts', '@/ui/menu', true],
+    ['src/x.ts', 'expo-audio', true],
+    ['src/x.ts', './config_defaults.json', false],
+    ['src/config.ts', '@/platform/target', false],
+  ])('at the root of src, %s importing %s is forbidden: %s', async (file, specifier, forbidden) => {
+    expect((await restrictedImports(file, specifier)).length > 0).toBe(forbidden);
   });
 
   it('names the allowed imports and the direction in its message', async () => {
