@@ -20,6 +20,7 @@ import { format, resolveConfig } from 'prettier';
 import { androidBundle, exportAndroid } from './android/bundle_report';
 import type { CatalogueRow } from './catalogue';
 import type { HermesRow } from './hermes/catalogue_entry';
+import { MENU_PARTS, type MenuRow } from './hermes/first_menu_parts';
 import { runInHermes } from './hermes/hermes';
 import type { SaveRow } from './hermes/save_entry';
 import { formatMs, formatSummary, pairOf, summarise, type Pair } from './lib/stats';
@@ -208,6 +209,28 @@ async function hermesRows(): Promise<Row[]> {
   });
 }
 
+async function firstMenuRows(): Promise<Row[]> {
+  const result = await runInHermes<MenuRow[] | { error: string }>(
+    join(repoRoot, 'bench', 'hermes', 'first_menu_entry.ts'),
+  );
+  if (!Array.isArray(result)) throw new Error(result.error);
+  return result.map((row) => {
+    const pair = pairOf(summarise(row.app), summarise(row.floor));
+    const keys = row.integerKeys ? 'integer-like keys' : 'string keys';
+    const medians = MENU_PARTS.map((part) => summarise(row.parts[part]).median);
+    const sum = medians.reduce((a, b) => a + b, 0);
+    const shares = MENU_PARTS.map((part, i) => `${part} ${Math.round((100 * medians[i]!) / sum)}%`).join(', ');
+    return [
+      `8 First menu's JavaScript in Hermes, ${row.entries.toLocaleString('en-US')} entries, ${keys}: parse, scores, GameModels, first tiles' colours (vs JSON.parse in Hermes)`,
+      `${formatSummary(pair.app)} ms (${shares})`,
+      `${formatSummary(pair.floor)} ms`,
+      ratioText(pair.ratio),
+      'report',
+      '',
+    ];
+  });
+}
+
 async function saveRows(): Promise<Row[]> {
   const result = await runInHermes<SaveRow[] | { error: string }>(join(repoRoot, 'bench', 'hermes', 'save_entry.ts'));
   if (!Array.isArray(result)) throw new Error(result.error);
@@ -346,6 +369,21 @@ async function main(): Promise<void> {
         '',
         '≤ 2x',
         'n/a',
+      ]);
+    }
+  }
+  if (options.hermes) {
+    say("figure 8 in Hermes: the first menu's JavaScript (1,000 and 10,000 entries) ...");
+    try {
+      rows.push(...(await firstMenuRows()));
+    } catch (error) {
+      rows.push([
+        "8 First menu's JavaScript in Hermes",
+        `not measured: ${(error as Error).message.split('\n')[0]}`,
+        '',
+        '',
+        'report',
+        '',
       ]);
     }
   }

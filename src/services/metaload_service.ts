@@ -17,7 +17,7 @@ export const STATUS_ERROR_MESSAGE = 'Failed to load meta.json';
  * any is awaited. A failed read throws its error only when its entry is built,
  * so the catalogue fails at the first bad entry in document order.
  */
-async function readHighScores(keys: readonly string[]): Promise<(index: number) => number> {
+export async function readHighScores(keys: readonly string[]): Promise<(index: number) => number> {
   const reads = keys.map((key) => shareprefService.getHighScore(key));
   try {
     const scores = await Promise.all(reads);
