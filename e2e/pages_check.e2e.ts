@@ -3,11 +3,15 @@ import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { createServer } from 'node:http';
 import { createServer as createNetServer, type AddressInfo, type Socket } from 'node:net';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { repoRoot } from '../server/build';
 import { controlColumnArea } from '../src/services/responsive_helper';
+import { controlButtons } from '../tools/quillory_content/page_findings/findings';
+import { decodePng, type Pixels } from '../tools/quillory_content/page_findings/png';
 import { checkPages, type PageReport, type PagesReport } from '../tools/quillory_content/pages';
 import { copyContent, phoneViewport, withApp, type ContentCopy } from './harness';
 
@@ -312,6 +316,63 @@ describe('the page checker on a page whose script never answers', () => {
       content.remove();
       for (const socket of sockets) socket.destroy();
       await new Promise((resolve) => silent.close(resolve));
+    }
+  });
+});
+
+describe('the page checker with --shots', () => {
+  it('writes a picture of each page with the controls over it, and an index beside the findings', async () => {
+    const title = '<img src=x onerror="window.hacked=1"> Blue';
+    const content = copyContent({
+      'dev/meta3.json': JSON.stringify({
+        blue: { gameurl: 'games/blue/index.html', title, emoji: '🟦' },
+        bare: { gameurl: 'games/bare/index.html', title: 'Bare', emoji: '⬛', backgroundcode: '1' },
+      }),
+      // Blue over the left half of the page box only; the rest shows the hub's colour.
+      'dev/games/blue/index.html': page(
+        '<div style="position:fixed; left:0; top:0; width:50vw; height:100vh; background:#3366cc"></div>',
+        HEAD,
+        '',
+      ),
+      'dev/games/bare/index.html': page('<p style="margin-top:300px; color:#000">Plain</p>', HEAD, ''),
+    });
+    const dir = mkdtempSync(join(tmpdir(), 'quillory-shots-'));
+    try {
+      const result = await checkPages(content.dir, { shotsDir: join(dir, 'pictures') });
+      assert.equal(result.shotsIndex, join(dir, 'pictures', 'index.html'));
+      const [blue, bare] = ['01-blue.png', '02-bare.png'].map((name) =>
+        decodePng(readFileSync(join(dir, 'pictures', name))),
+      );
+      assert.ok(blue && bare);
+      assert.deepEqual([blue.width, blue.height], [phoneViewport.width, phoneViewport.height]);
+      const at = (pixels: Pixels, x: number, y: number) => {
+        const i = (Math.round(y) * pixels.width + Math.round(x)) * 4;
+        return [...pixels.rgba.subarray(i, i + 3)];
+      };
+      const near = (got: number[], want: number[], what: string) =>
+        assert.ok(
+          got.every((value, i) => Math.abs(value - want[i]!) <= 8),
+          `${what}: rgb(${got.join(', ')}), expected about rgb(${want.join(', ')})`,
+        );
+      near(at(blue, 100, 500), [0x33, 0x66, 0xcc], "the page's own colour");
+      near(at(blue, 300, 500), [0, 0, 0], "the hub's black beside it");
+      near(at(bare, 300, 500), [255, 255, 255], "the hub's white with backgroundcode 1");
+      near(at(blue, 100, phoneViewport.height - 5), [0, 0, 0], 'the strip under the page box');
+      // The two floating buttons, blue-grey near their edges, and the red close icon at its centre.
+      const [music, back, close] = controlButtons(phoneViewport);
+      for (const button of [music!, back!])
+        near(at(blue, button.rect.left + 4, button.rect.top + 20), [0x60, 0x7d, 0x8b], button.label);
+      const centre = at(bare, close!.rect.left + 20, close!.rect.top + 20);
+      assert.ok(centre[0]! > 200 && centre[1]! < 150, `the close icon is red: rgb(${centre.join(', ')})`);
+
+      const index = readFileSync(join(dir, 'pictures', 'index.html'), 'utf8');
+      assert.ok(index.includes('<img src="01-blue.png"') && index.includes('<img src="02-bare.png"'), 'both pictures');
+      assert.ok(index.includes('&#60;img src=x onerror=&#34;window.hacked=1&#34;&#62; Blue'), 'the title, as text');
+      assert.ok(!index.includes(title), 'no markup of the catalogue in the index');
+      assert.ok(index.includes('<code>no-background</code>'), "the blue page's finding, with its id");
+    } finally {
+      content.remove();
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

@@ -13,7 +13,8 @@ import { locateCatalogue } from './placement';
 import { widthFindings } from './layout_findings';
 import { loadFindings, scoreFunctionFindings } from './load_findings';
 import type { FindingModule, FindingSink, PageFinding } from './page_observation';
-import { phoneLayoutFindings } from './page_findings/module';
+import { phoneLayoutFindings, type PhoneLayout } from './page_findings/module';
+import { writeShots, type ShotPage } from './page_findings/shots';
 import { serveContent } from './page_server';
 import { observePage, type SessionSettings } from './page_session';
 
@@ -36,6 +37,8 @@ export interface PageReport {
 
 export interface PagesReport {
   pages: PageReport[];
+  /** The pictures' index.html, when they were asked for. */
+  shotsIndex?: string;
 }
 
 export interface PagesOptions {
@@ -45,6 +48,8 @@ export interface PagesOptions {
   loadTimeoutMs?: number;
   /** How long a loaded page is watched for late requests, calls and errors. */
   settleMs?: number;
+  /** Where to write a picture of every page as the player sees it, and index.html beside them. */
+  shotsDir?: string;
 }
 
 // Pages are checked side by side, each in a context of its own.
@@ -75,7 +80,7 @@ async function checkOnePage(
   target: Target,
   origin: string,
   settings: SessionSettings,
-): Promise<PageReport> {
+): Promise<{ report: PageReport; picture?: Buffer }> {
   const { backgroundCode, ...shown } = target;
   const report: PageReport = { ...shown, errors: [], warnings: [] };
   const finding = (message: string, url?: string, id?: string): PageFinding => ({
@@ -106,7 +111,8 @@ async function checkOnePage(
       module.gather === undefined ? undefined : gathered.get(module.gather),
     );
   }
-  return report;
+  const layout = gathered.get(phoneLayoutFindings.gather!) as PhoneLayout | undefined;
+  return layout === undefined ? { report } : { report, picture: layout.picture };
 }
 
 async function pageTargets(target: string, origin: string): Promise<{ targets: Target[]; problem?: string }> {
@@ -165,16 +171,25 @@ export async function checkPages(
     const browser = await chromium.launch({ executablePath, args: chromiumArgs });
     try {
       const pages: PageReport[] = new Array<PageReport>(targets.length);
+      const shots: ShotPage[] = new Array<ShotPage>(targets.length);
       let next = 0;
       const worker = async () => {
         while (next < targets.length) {
           const index = next;
           next += 1;
-          pages[index] = await checkOnePage(browser, targets[index]!, server.origin, settings);
+          const target = targets[index]!;
+          const { report, picture } = await checkOnePage(browser, target, server.origin, settings);
+          pages[index] = report;
+          shots[index] = {
+            ...report,
+            backgroundCode: target.backgroundCode,
+            ...(picture === undefined ? {} : { picture }),
+          };
         }
       };
       await Promise.all(Array.from({ length: Math.min(PAGES_AT_ONCE, targets.length) }, worker));
-      return { pages };
+      if (options.shotsDir === undefined) return { pages };
+      return { pages, shotsIndex: await writeShots(browser, options.shotsDir, shots) };
     } finally {
       await browser.close();
     }
