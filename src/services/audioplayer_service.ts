@@ -23,11 +23,35 @@ function makeSlots(): AudioSlots {
  */
 export class AudioPlayerService implements Service {
   private made: AudioSlots | undefined;
+  private readonly musicStoppedListeners = new Set<() => void>();
+  // After another app took the audio for good, effects mix with its sound
+  // instead of taking the focus back, until the music plays again.
+  private mixing = false;
 
   /** The four players, made at their first use (by the first game screen) and kept for every game after. */
   get slots(): AudioSlots {
-    this.made ??= makeSlots();
+    if (this.made === undefined) {
+      this.made = makeSlots();
+      this.made[0].player.onStoppedBySystem(() => this.onMusicStoppedBySystem());
+    }
     return this.made;
+  }
+
+  /**
+   * Calls `listener` when the system stops the music for good (another app
+   * took the audio); `isBgmPlaying` is false by then. Returns the unsubscribe function.
+   */
+  onMusicStopped(listener: () => void): () => void {
+    this.musicStoppedListeners.add(listener);
+    return () => void this.musicStoppedListeners.delete(listener);
+  }
+
+  private onMusicStoppedBySystem(): void {
+    if (!this.mixing) {
+      this.mixing = true;
+      audio.setMixWithOthers(true).catch((error: unknown) => report('sound mixing', error));
+    }
+    for (const listener of [...this.musicStoppedListeners]) listener();
   }
 
   // The players and flags by their own names, as the screens and the bridge speak of them.
@@ -81,7 +105,13 @@ export class AudioPlayerService implements Service {
 
   async playBGM(): Promise<void> {
     const [bgm] = this.slots;
-    if (bgm.loaded) await bgm.player.play();
+    if (!bgm.loaded) return;
+    if (this.mixing) {
+      // The music asks for the focus again, as it did when the game started.
+      this.mixing = false;
+      await audio.setMixWithOthers(false);
+    }
+    await bgm.player.play();
   }
 
   pauseBGM(): void {
@@ -114,6 +144,8 @@ export class AudioPlayerService implements Service {
   /** Test seam, called after every test: the next use makes fresh players. */
   resetForTests(): void {
     this.made = undefined;
+    this.mixing = false;
+    this.musicStoppedListeners.clear();
   }
 }
 

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import { report } from '@/platform/diagnostics';
 import { settings } from '@/config';
@@ -20,7 +20,13 @@ function fireAndForget(request: Promise<void>): void {
 export interface GameSounds {
   /** The process's sound service, which the page bridge plays the effects on. */
   audioService: typeof audioPlayerService;
-  /** What the music button shows: it follows the presses, not the player. */
+  /**
+   * Whether the music is on: what the music button shows and what the page is
+   * told (the web view's `musicOn`), the one source of both. The presses set
+   * it, and so does the system when it stops the music for good (another
+   * app's sound); a call or the app in the background leave it on, since the
+   * music comes back by itself after them.
+   */
   isBgmOn: boolean;
   /**
    * Resets the players and starts loading the entry's four sounds; the promise ends when
@@ -38,6 +44,8 @@ export interface GameSounds {
 export function useGameSounds(gameId: string, audios: readonly string[]): GameSounds {
   const [audioService] = useState(() => audioPlayerService);
   const [isBgmOn, setIsBgmOn] = useState(true);
+
+  useEffect(() => audioService.onMusicStopped(() => setIsBgmOn(false)), [audioService]);
 
   const startLoading = () => {
     if (!hasEverySound(audios)) throw new Error(`Game "${gameId}" has ${audios.length} sound names; four are needed`);

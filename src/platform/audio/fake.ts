@@ -8,6 +8,8 @@ export interface FakeAudioPlayer extends AudioPlayer {
   source: string | undefined;
   looping: boolean;
   position: number;
+  /** As when another app takes the audio focus for good: stops the player and tells its listeners. */
+  stopBySystem(): void;
 }
 
 /** Every request, in order, as "<player index>:<operation>[:<argument>]". */
@@ -27,7 +29,10 @@ export const fakeAudio = {
   holdSource(url: string, gate: Promise<void>): void {
     heldSources.set(url, gate);
   },
+  /** Whether plays mix with other apps' sound, as the last `setMixWithOthers` asked. */
+  mixingWithOthers: false,
   reset(): void {
+    fakeAudio.mixingWithOthers = false;
     requests.length = 0;
     players.length = 0;
     failingSources.clear();
@@ -37,7 +42,17 @@ export const fakeAudio = {
 
 function createFakePlayer(): FakeAudioPlayer {
   let playing = false;
+  const stoppedListeners = new Set<() => void>();
   const player: FakeAudioPlayer = {
+    stopBySystem() {
+      requests.push(`${player.index}:stoppedBySystem`);
+      playing = false;
+      for (const listener of [...stoppedListeners]) listener();
+    },
+    onStoppedBySystem(listener) {
+      stoppedListeners.add(listener);
+      return () => void stoppedListeners.delete(listener);
+    },
     index: players.length,
     source: undefined,
     looping: false,
@@ -83,4 +98,8 @@ function createFakePlayer(): FakeAudioPlayer {
 
 export const audio = {
   createPlayer: createFakePlayer,
+  async setMixWithOthers(mix: boolean) {
+    requests.push(`module:mixWithOthers:${mix}`);
+    fakeAudio.mixingWithOthers = mix;
+  },
 } satisfies AudioModule;

@@ -88,8 +88,16 @@ class HtmlPlayer implements AudioPlayer {
     this.element.pause();
     this.element.currentTime = 0;
   }
+
+  // A browser has no audio focus: no other tab or app stops this player, so
+  // the music button's lasting-loss path never runs here (the phone's does).
+  onStoppedBySystem(_listener: () => void): () => void {
+    return () => undefined;
+  }
 }
 
 export const audio = {
   createPlayer: () => new HtmlPlayer(),
+  // Browser tabs always mix their sounds.
+  async setMixWithOthers(_mix: boolean) {},
 } satisfies AudioModule;

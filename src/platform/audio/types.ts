@@ -8,12 +8,27 @@ export interface AudioPlayer {
   play(): Promise<void>;
   pause(): Promise<void>;
   stop(): Promise<void>;
-  /** True from a play request until the next pause or stop. */
+  /**
+   * True from a play request until the next pause or stop, or until the system
+   * stops the player for good. An interruption that ends by itself (a call, the
+   * app in the background) leaves it true: the player plays again after it.
+   */
   readonly playing: boolean;
+  /**
+   * Calls `listener` each time the system stops the player for good, without a
+   * request of the app (another app took the audio focus); `playing` is false
+   * by then. Returns the unsubscribe function. The browser never does this.
+   */
+  onStoppedBySystem(listener: () => void): () => void;
 }
 
 export interface AudioModule {
   createPlayer(): AudioPlayer;
+  /**
+   * With `mix` true, later plays mix with other apps' sound and take no audio
+   * focus from them; false asks for the focus again on the next play.
+   */
+  setMixWithOthers(mix: boolean): Promise<void>;
 }
 
 /** How long a source may take to become ready before its load counts as failed. */
