@@ -33,6 +33,14 @@ const BUTTON_SIZE = 40;
 export const FAB_GAP = 8;
 const ICON_BUTTON_MARGIN = 6;
 
+/** Where the column's exit button sits, from the screen's lower right corner: above the icon button. */
+export function exitButtonOffset(screen: ScreenSize): { right: number; bottom: number } {
+  return {
+    right: CONTROL_MARGIN + (CONTROL_COLUMN_WIDTH - BUTTON_SIZE) / 2,
+    bottom: CONTROL_MARGIN + setResponsiveHeight(screen) + BUTTON_SIZE + 2 * ICON_BUTTON_MARGIN + FAB_GAP,
+  };
+}
+
 /** Where the control column's three buttons are drawn, in logical pixels from the screen's top left. */
 export function controlColumnArea(screen: ScreenSize & { width: number }): ScreenRect {
   const bottom = screen.height - CONTROL_MARGIN - setResponsiveHeight(screen) - ICON_BUTTON_MARGIN;

@@ -10,7 +10,7 @@ import { report } from '@/platform/diagnostics';
 import { RetryPopup } from '@/misc/components/retry_popup';
 import { SmallFab } from '@/misc/components/small_fab';
 import { system } from '@/platform/system';
-import { setResponsiveHeight } from '@/services/responsive_helper';
+import { exitButtonOffset } from '@/services/responsive_helper';
 import { backgroundColorFor, isWhiteBackground } from '@/ui/game_background';
 
 import type * as GameWebViewModule from '@/ui/gamewebview';
@@ -80,10 +80,12 @@ export function GameScreenLoader(props: NativeStackScreenProps<RootStackParamLis
           }}
         />
       ) : (
-        <LoadingPopup progress={0} onWhite={onWhite} />
+        // The game screen's first frame shows 0.9 at once (its sound start); so does its stand-in.
+        <LoadingPopup progress={0.9} onWhite={onWhite} />
       )}
       <SmallFab
-        style={[styles.back, { bottom: FLOATING_BUTTON_MARGIN + setResponsiveHeight(window) }]}
+        // Where the game screen's own exit button appears, above its controls button.
+        style={[styles.back, exitButtonOffset(window)]}
         accessibilityLabel="Back to menu"
         onPress={() => props.navigation.reset({ index: 0, routes: [{ name: 'Menu' }] })}
       >
@@ -93,12 +95,9 @@ export function GameScreenLoader(props: NativeStackScreenProps<RootStackParamLis
   );
 }
 
-const FLOATING_BUTTON_MARGIN = 16;
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  // In the game screen's controls column, where its own buttons appear.
-  back: { position: 'absolute', right: FLOATING_BUTTON_MARGIN },
+  back: { position: 'absolute' },
 });
 
 /** Test seam: forget the loaded game screen code. */

@@ -1,44 +1,46 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { blackAt } from '@/theme/colors';
+import { MaterialPressable } from './material_pressable';
 
 /** Material's elevated button, drawn without Paper, which a panel of the first frames would wait for. */
 export function ElevatedButton({
   accessibilityLabel,
   fill,
+  contentColor,
   onPress,
+  disabled,
+  testID,
   children,
 }: {
   accessibilityLabel: string;
-  /** The container's colour, also the ripple's. */
+  /** The container's colour. */
   fill: string;
+  /** The label's colour, also the state layers' and the ripple's. */
+  contentColor: string;
   onPress(): void;
+  disabled?: boolean;
+  testID?: string;
   children: ReactNode;
 }) {
+  // Material 3's elevated button: 40 high, fully rounded, 24 either side, level 1, level 2 while hovered.
   return (
-    <Pressable
-      accessibilityRole="button"
+    <MaterialPressable
+      testID={testID}
       accessibilityLabel={accessibilityLabel}
-      android_ripple={{ color: fill, foreground: true }}
-      style={({ pressed }) => [styles.button, { backgroundColor: fill }, pressed && styles.pressed]}
-      onPress={() => onPress()}
+      onPress={onPress}
+      disabled={disabled}
+      fill={fill}
+      contentColor={contentColor}
+      borderRadius={20}
+      height={40}
+      level={1}
+      hoverLevel={2}
+      style={styles.padding}
     >
       {children}
-    </Pressable>
+    </MaterialPressable>
   );
 }
 
-const styles = StyleSheet.create({
-  // Material 3's elevated button: 40 high, fully rounded, 24 either side, shadow of level 1.
-  button: {
-    minHeight: 40,
-    borderRadius: 20,
-    paddingHorizontal: 24,
-    overflow: 'hidden',
-    alignItems: 'center',
-    justifyContent: 'center',
-    boxShadow: [{ offsetX: 0, offsetY: 1, blurRadius: 3, spreadDistance: 1, color: blackAt(15) }],
-  },
-  pressed: { opacity: 0.88 },
-});
+const styles = StyleSheet.create({ padding: { paddingHorizontal: 24 } });

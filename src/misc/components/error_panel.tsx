@@ -12,7 +12,12 @@ export function ErrorPanel({ onStartOver }: { onStartOver: () => void }) {
       <View style={styles.column}>
         <ReusableText text="Quillory hit a problem" fontSize={16} fontWeight="400" />
         <View style={styles.gap} />
-        <ElevatedButton accessibilityLabel="Start over" fill={white12} onPress={onStartOver}>
+        <ElevatedButton
+          accessibilityLabel="Start over"
+          fill={white12}
+          contentColor={Colors.white}
+          onPress={onStartOver}
+        >
           <ReusableText text="Start over" fontSize={12} fontWeight="700" color={Colors.white} />
         </ElevatedButton>
       </View>

@@ -19,7 +19,11 @@ export function LoadingPopup({ progress, onWhite = false }: { progress: number; 
     <View style={styles.center}>
       <View style={styles.column}>
         <View testID="loading-track" style={[styles.track, ink.track]}>
-          <View testID="loading-fill" style={[styles.fill, ink.fill, { width: progress * TRACK_WIDTH }]} />
+          {/* An empty fill draws nothing, not even its glow. */}
+          <View
+            testID="loading-fill"
+            style={[styles.fill, progress > 0 && ink.fill, { width: progress * TRACK_WIDTH }]}
+          />
         </View>
         <View style={styles.gap} />
         <ReusableText text="Loading ..." fontSize={16} fontWeight="400" color={ink.text} />

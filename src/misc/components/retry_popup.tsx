@@ -17,7 +17,7 @@ export function RetryPopup({ onRetry, onWhite = false }: { onRetry: () => void; 
       <View style={styles.column}>
         <ReusableText text="Please check your internet connection" fontSize={16} fontWeight="400" color={ink} />
         <View style={styles.gap} />
-        <ElevatedButton accessibilityLabel="Retry" fill={button} onPress={onRetry}>
+        <ElevatedButton accessibilityLabel="Retry" fill={button} contentColor={ink} onPress={onRetry}>
           <ReusableText text="Retry" fontSize={12} fontWeight="700" color={ink} />
         </ElevatedButton>
       </View>

@@ -1,7 +1,9 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
 
-import { blackAt, Colors, white12 } from '@/theme/colors';
+import { Colors } from '@/theme/colors';
+
+import { MaterialPressable } from './material_pressable';
 
 /**
  * Material's small floating button, drawn without Paper: the menu and the game
@@ -10,38 +12,35 @@ import { blackAt, Colors, white12 } from '@/theme/colors';
 export function SmallFab({
   accessibilityLabel,
   onPress,
+  disabled,
   style,
+  testID,
   children,
 }: {
   accessibilityLabel: string;
   onPress(): void;
+  disabled?: boolean;
   style?: StyleProp<ViewStyle>;
+  testID?: string;
   children: ReactNode;
 }) {
+  // Material 3's small floating button: 40 square, corners of 12, level 3, level 4 while hovered.
   return (
-    <Pressable
-      accessibilityRole="button"
+    <MaterialPressable
+      testID={testID}
       accessibilityLabel={accessibilityLabel}
-      android_ripple={{ color: white12, foreground: true }}
-      style={({ pressed }) => [styles.fab, style, pressed && styles.pressed]}
-      onPress={() => onPress()}
+      onPress={onPress}
+      disabled={disabled}
+      fill={Colors.blueGrey}
+      contentColor={Colors.white}
+      borderRadius={12}
+      height={40}
+      width={40}
+      level={3}
+      hoverLevel={4}
+      style={style}
     >
       {children}
-    </Pressable>
+    </MaterialPressable>
   );
 }
-
-const styles = StyleSheet.create({
-  // Material 3's small floating button: 40 square, corners of 12, shadow of level 3.
-  fab: {
-    width: 40,
-    height: 40,
-    borderRadius: 12,
-    overflow: 'hidden',
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: Colors.blueGrey,
-    boxShadow: [{ offsetX: 0, offsetY: 4, blurRadius: 8, spreadDistance: 3, color: blackAt(15) }],
-  },
-  pressed: { opacity: 0.88 },
-});

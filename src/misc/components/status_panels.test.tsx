@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type ViewStyle } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { LoadingPopup } from './loading_popup';
@@ -30,6 +30,9 @@ describe('LoadingPopup', () => {
     render(<LoadingPopup progress={progress} />);
     expect(screen.getByTestId('loading-fill')).toHaveStyle({ width });
     expect(screen.getByTestId('loading-track')).toHaveStyle({ alignItems: 'flex-start' });
+    // An empty fill has no glow to leave a blob at the track's left end.
+    const { boxShadow } = StyleSheet.flatten(screen.getByTestId('loading-fill').props.style) as ViewStyle;
+    expect(boxShadow === undefined).toBe(progress === 0);
   });
 });
 

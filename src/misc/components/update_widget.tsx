@@ -1,9 +1,11 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '@/theme/colors';
 import { parseVersion } from '@/lib/version_text';
 import { report } from '@/platform/diagnostics';
 import { urlLauncherService } from '@/services/urllauncher_service';
+
+import { MaterialPressable } from './material_pressable';
 
 // A fixed name: underscored like a private operation, though exported for its tests.
 /** True when `latestVersion` is newer; built-in components past the end of `latestVersion` are not compared. */
@@ -28,10 +30,16 @@ export function UpdateWidget({ currentVersion, latestVersion }: { currentVersion
       <View style={styles.card}>
         <View style={styles.row}>
           <Text style={styles.title}>{`Update Available ${currentVersion} > ${latestVersion}`}</Text>
-          <Pressable
-            accessibilityRole="button"
+          {/* Material's text button, filled: at least 64 wide and 40 high, level 0. */}
+          <MaterialPressable
+            testID="update-button"
             accessibilityLabel="Update"
-            android_ripple={{ color: 'rgba(255, 255, 255, 0.24)' }}
+            fill={Colors.orange}
+            contentColor={Colors.white}
+            borderRadius={20}
+            height={40}
+            level={0}
+            hoverLevel={0}
             // Nothing is shown for a store page that would not open.
             onPress={() =>
               urlLauncherService.openAppDownloadPage().catch((error: unknown) => report('store page', error))
@@ -39,7 +47,7 @@ export function UpdateWidget({ currentVersion, latestVersion }: { currentVersion
             style={styles.button}
           >
             <Text style={styles.buttonLabel}>Update</Text>
-          </Pressable>
+          </MaterialPressable>
         </View>
       </View>
     </View>
@@ -52,8 +60,8 @@ const styles = StyleSheet.create({
   card: {
     backgroundColor: Colors.blueGrey900,
     borderRadius: 16,
-    elevation: 4,
-    boxShadow: '0px 2px 4px rgba(0, 0, 0, 0.3)',
+    // Elevation 4, one shadow: Android draws its own for it; the browser has only boxShadow.
+    ...Platform.select({ android: { elevation: 4 }, default: { boxShadow: '0px 2px 4px rgba(0, 0, 0, 0.3)' } }),
   },
   row: {
     flexDirection: 'row',
@@ -63,12 +71,6 @@ const styles = StyleSheet.create({
     gap: 16,
   },
   title: { flex: 1, color: Colors.white, fontSize: 14, fontWeight: '700' },
-  button: {
-    backgroundColor: Colors.orange,
-    borderRadius: 20,
-    paddingHorizontal: 16,
-    paddingVertical: 8,
-    overflow: 'hidden',
-  },
+  button: { minWidth: 64, paddingHorizontal: 16, paddingVertical: 8 },
   buttonLabel: { color: Colors.white, fontWeight: '600' },
 });
