@@ -87,6 +87,7 @@ export function InspectorPanelView({ store }: { store: InspectorStore }) {
     <View pointerEvents="box-none" style={[styles.overlay, { bottom: bottomBar }]}>
       {open ? (
         <View
+          role="complementary"
           accessibilityLabel="Bridge inspector"
           style={[styles.panel, compact ? styles.panelCompact : styles.panelFull]}
         >
@@ -111,7 +112,13 @@ export function InspectorPanelView({ store }: { store: InspectorStore }) {
             />
             <HeaderButton label="Hide" text="✕" onPress={() => setOpen(false)} />
           </View>
-          <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
+          {/* Focusable, so that the list scrolls from the keyboard too. */}
+          <ScrollView
+            focusable
+            accessibilityLabel="Bridge traffic"
+            style={styles.list}
+            contentContainerStyle={styles.listContent}
+          >
             {rows.length === 0 ? (
               <Text style={styles.empty}>No bridge traffic yet. Open a game to see its calls, scripts and sounds.</Text>
             ) : (

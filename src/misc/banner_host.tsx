@@ -78,6 +78,9 @@ function PlacedBanner({ banner, placement }: { banner: BannerAd; placement: Bann
   return (
     <View
       testID="banner-host"
+      // Drawn above the screens, over the game screen's slot: a landmark of its own.
+      role="complementary"
+      aria-label="Banner"
       aria-hidden={rect === undefined}
       accessibilityElementsHidden={rect === undefined}
       importantForAccessibility={rect === undefined ? 'no-hide-descendants' : 'auto'}

@@ -70,7 +70,11 @@ export function GameScreenLoader(props: NativeStackScreenProps<RootStackParamLis
   const { backgroundCode } = props.route.params;
   const onWhite = isWhiteBackground(backgroundCode);
   return (
-    <View testID="game-screen-interim" style={[styles.fill, { backgroundColor: backgroundColorFor(backgroundCode) }]}>
+    <View
+      testID="game-screen-interim"
+      role="main"
+      style={[styles.fill, { backgroundColor: backgroundColorFor(backgroundCode) }]}
+    >
       {failed ? (
         <RetryPopup
           onWhite={onWhite}

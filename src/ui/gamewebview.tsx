@@ -163,7 +163,7 @@ export function GameWebView({ route, navigation }: NativeStackScreenProps<RootSt
   return (
     <AppPaperProvider>
       <SafeAreaView edges={['left', 'right']} style={[styles.fill, { backgroundColor: background }]}>
-        <View testID="game-screen" style={[styles.fill, { backgroundColor: background }]}>
+        <View testID="game-screen" role="main" style={[styles.fill, { backgroundColor: background }]}>
           {hasError ? (
             <RetryPopup onRetry={_retryLoad} onWhite={onWhite} />
           ) : !bodyReady ? null : (

@@ -166,7 +166,10 @@ export function MenuScreen() {
     <View testID="menu-screen" style={[styles.frame, { backgroundColor: background }]}>
       {/* What the tab bar blurs: the frame's background, which lies behind it. */}
       <BlurTarget ref={blurTarget} style={[StyleSheet.absoluteFill, { backgroundColor: background }]} />
-      <View style={[styles.body, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}>
+      <View
+        role="main"
+        style={[styles.body, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}
+      >
         {body}
         <AboveMessageBar style={styles.fabPlace}>
           <SmallFab
@@ -178,6 +181,8 @@ export function MenuScreen() {
         </AboveMessageBar>
       </View>
       <View
+        role="navigation"
+        accessibilityLabel="Tabs"
         onLayout={(event) => {
           tabBarHeight.current = event.nativeEvent.layout.height;
           if (navigation.isFocused()) setBottomInset(tabBarHeight.current);

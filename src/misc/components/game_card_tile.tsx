@@ -44,8 +44,10 @@ export function GameCardTile({ highScore, tileColor, emoji, title: fullTitle, is
           {title}
         </Text>
       </View>
-      {/* The score before the badge, in the order the name reads them. */}
-      <Text style={styles.score}>{`🏆${highScore}`}</Text>
+      {/* The score before the badge, in the order the name reads them. Its trailing blank,
+          which draws nothing, keeps the score and "NEW" two words for tools that read the
+          tile's texts as one run. */}
+      <Text style={styles.score}>{`🏆${highScore} `}</Text>
       {isNew ? (
         <View testID="tile-new-badge" style={styles.badge}>
           <Text style={styles.badgeText}>NEW</Text>
