@@ -20,6 +20,9 @@
 // The music state comes with the ready event and the bridge's `musicOn`, and
 // each change is sent to the document in front as the change event, as on the
 // phone; the inspector lists each one like a script the hub runs in the page.
+//
+// Each load that ends gives the frame the keyboard focus, so that a game's keys
+// work at once, without the Tab or the click a page would otherwise need first.
 
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
@@ -231,6 +234,17 @@ class FrameSession {
     }
     this.props().onProgressChanged(100);
     this.props().onLoadStop(url);
+    this.takeFocus();
+  }
+
+  /**
+   * Keys go to the page as soon as it has loaded, as a phone's web view takes them
+   * at the first touch: the frame takes the focus, unless it holds it already.
+   */
+  private takeFocus(): void {
+    const frame = this.frame;
+    if (frame === null || frame.ownerDocument.activeElement === frame) return;
+    frame.focus({ preventScroll: true });
   }
 
   /**
