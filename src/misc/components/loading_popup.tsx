@@ -22,7 +22,7 @@ export function LoadingPopup({ progress, onWhite = false }: { progress: number; 
           {/* An empty fill draws nothing, not even its glow. */}
           <View
             testID="loading-fill"
-            style={[styles.fill, progress > 0 && ink.fill, { width: progress * TRACK_WIDTH }]}
+            style={[styles.fill, ink.fill, progress > 0 && ink.glow, { width: progress * TRACK_WIDTH }]}
           />
         </View>
         <View style={styles.gap} />
@@ -55,10 +55,8 @@ function inkOf(color: string, at: (percent: number) => string) {
         backgroundColor: at(10),
         boxShadow: [{ offsetX: 0, offsetY: 0, blurRadius: 6, spreadDistance: 1, color: at(50) }],
       },
-      fill: {
-        backgroundColor: color,
-        boxShadow: [{ offsetX: 0, offsetY: 0, blurRadius: 10, spreadDistance: 2, color }],
-      },
+      fill: { backgroundColor: color },
+      glow: { boxShadow: [{ offsetX: 0, offsetY: 0, blurRadius: 10, spreadDistance: 2, color }] },
     }),
   };
 }

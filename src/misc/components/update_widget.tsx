@@ -27,7 +27,7 @@ export function UpdateWidget({ currentVersion, latestVersion }: { currentVersion
   if (!_isUpdateAvailable(currentVersion, latestVersion)) return <View style={styles.empty} />;
   return (
     <View style={styles.outer}>
-      <View style={styles.card}>
+      <View testID="update-card" style={styles.card}>
         <View style={styles.row}>
           <Text style={styles.title}>{`Update Available ${currentVersion} > ${latestVersion}`}</Text>
           {/* Material's text button, filled: at least 64 wide and 40 high, level 0. */}
