@@ -7,6 +7,8 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { TYPECHECK_PROJECTS, tscArgs } from './typecheck_projects.mjs';
+
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const scratch = mkdtempSync(join(tmpdir(), 'quillory-test-all-'));
 const bin = (path) => join(root, 'node_modules', path);
@@ -90,12 +92,9 @@ async function browserTests() {
   return { passed: report.passed, failed: code !== 0 && report.failed === 0 ? 1 : report.failed };
 }
 
-const tsc = bin('typescript/bin/tsc');
 const steps = [
-  ['type check (native)', check([tsc, '-p', 'tsconfig.check.android.json'])],
-  ['type check (web)', check([tsc, '-p', 'tsconfig.check.web.json'])],
-  ['type check (browser tests)', check([tsc, '-p', 'e2e/tsconfig.json'])],
-  ['type check (benchmarks)', check([tsc, '-p', 'bench/tsconfig.json'])],
+  // Without tsc's incremental state: a clean machine's answer.
+  ...TYPECHECK_PROJECTS.map(([name, project]) => [`type check (${name})`, check(tscArgs(project, false))]),
   ['format', check([bin('prettier/bin/prettier.cjs'), '--check', '--log-level=warn', '.'])],
   ['lint', check([bin('eslint/bin/eslint.js'), '.'])],
   ['jest', jest],
