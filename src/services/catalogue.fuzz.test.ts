@@ -195,15 +195,16 @@ function referenceDecode(bytes: Uint8Array, contentType: string | undefined): st
   return undefined;
 }
 
-function referenceScore(text: string | undefined): number | undefined {
+// A stored text that is not a canonical safe integer reads as nothing stored.
+function referenceScore(text: string | undefined): number {
   if (text === undefined) return 1;
   try {
     const value = BigInt(text);
     if (String(value) !== text || value > BigInt(Number.MAX_SAFE_INTEGER) || value < -BigInt(Number.MAX_SAFE_INTEGER))
-      return undefined;
+      return 1;
     return Number(value);
   } catch {
-    return undefined;
+    return 1;
   }
 }
 
@@ -246,7 +247,6 @@ function reference({ bytes, contentType, stored }: Case): Outcome {
     const audios = entry.audios ?? [];
     if (audios !== null && (!Array.isArray(audios) || audios.some((a) => typeof a !== 'string'))) return FAIL;
     const score = referenceScore(stored.get(key));
-    if (score === undefined) return FAIL;
     if (entry.canhide === 'true') continue;
     const hasUrl = entry.gameurl !== undefined && entry.gameurl !== null;
     games.push({
