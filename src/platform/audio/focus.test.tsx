@@ -1,5 +1,5 @@
 // The music through a call, another app's music and the background, on the
-// phone's audio adapter over a model of expo-audio's AudioModule.kt as
+// phone's audio adapter over a model of expo-audio 56.0.13's AudioModule.kt as
 // patches/expo-audio+56.0.13.patch leaves it: one focus for all players, the
 // interruption mark, and the pause that clears it.
 import { act, renderHook } from '@testing-library/react-native';

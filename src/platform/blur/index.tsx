@@ -1,5 +1,6 @@
-// Backdrop blur on Android, on expo-blur's "dimezisBlurView" method (Dimezis
-// BlurView 3.1.0). Read in node_modules/expo-blur/android/src/main/java/expo/modules/blur/:
+// Design note (expo-blur 56.0.4, with Dimezis BlurView 3.1.0): backdrop blur on
+// Android, on expo-blur's "dimezisBlurView" method. Read in
+// node_modules/expo-blur/android/src/main/java/expo/modules/blur/:
 //
 // - ExpoBlurView.kt:26 the blur method defaults to NONE, which draws only a
 //   tinted colour (line 188, `setBackgroundColor(tint.toBlurEffect(radius))`).

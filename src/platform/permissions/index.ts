@@ -1,4 +1,4 @@
-// Design note (react-native 0.85, ReactAndroid/src/main/java/com/facebook/
+// Design note (react-native 0.85.3, ReactAndroid/src/main/java/com/facebook/
 // react/modules/permissions/PermissionsModule.kt, reached through
 // Libraries/PermissionsAndroid/PermissionsAndroid.js:282-297):
 // - `requestMultiplePermissions` (:100-142) answers "granted" at once for a
