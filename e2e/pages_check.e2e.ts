@@ -183,6 +183,36 @@ const FIXTURES: [string, string | null, string[], string[]][] = [
     [],
     [],
   ],
+  // Pages that hide what they do from scripts: the check reads the engine's own lists and layout.
+  [
+    'hostile-hidden-listener',
+    page(
+      '<canvas id="board" width="412" height="400" style="display:block"></canvas><script>' +
+        "var frame = document.createElement('iframe'); document.body.appendChild(frame);" +
+        "frame.contentWindow.EventTarget.prototype.addEventListener.call(document.getElementById('board'), 'touchstart', function () {});" +
+        'frame.remove();' +
+        'EventTarget.prototype.addEventListener = function () {};' +
+        'Element.prototype.getBoundingClientRect = function () { return new DOMRect(0, 0, 1, 1); };' +
+        'document.elementFromPoint = function () { return null; };' +
+        "Object.defineProperty(window, 'visualViewport', { value: { scale: 5, offsetLeft: 0, offsetTop: 0 } });" +
+        '</script>',
+    ),
+    [],
+    [`takes taps under the hub's controls (x 350–390, y 92–234): <canvas#board> (touchstart)`],
+  ],
+  [
+    'hostile-fake-background',
+    page(
+      '<p style="color:#222222; margin-top:250px">Score 3</p><script>' +
+        'var real = window.getComputedStyle;' +
+        "window.getComputedStyle = function (el) { var s = real(el); return new Proxy(s, { get: function (t, k) { return k === 'backgroundColor' ? 'rgb(255, 255, 255)' : t[k]; } }); };" +
+        '</script>',
+      HEAD,
+      '',
+    ),
+    [],
+    ["draws no background of its own on 100 % of the screen, where the hub's black shows through"],
+  ],
   [
     'ready-listener-call',
     page(fromReadyListener('highscoreHandler')),

@@ -1,4 +1,5 @@
-// Findings of the page's layout on the phone's screen: its width, and what lies under the hub's controls.
+// Findings of the page's width on the phone's screen; what lies under the hub's controls and the
+// rest of the phone's layout are judged in page_findings/.
 import { controlColumnArea } from '@/services/responsive_helper';
 
 import { phoneViewport } from '../chromium';
@@ -56,10 +57,6 @@ const LAYOUT_FACTS = `function (area) {
   };
 }`;
 
-function quoteList(items: readonly string[]): string {
-  return items.map((item) => (item.startsWith('<') ? item : `"${item}"`)).join(', ');
-}
-
 const area = controlColumnArea(phoneViewport);
 
 /** A page laid out for a desktop: no viewport tag, or wider than the screen. */
@@ -68,31 +65,15 @@ export const widthFindings: FindingModule = {
   find(_observation, out, facts) {
     const layout = facts as LayoutFacts | undefined;
     if (layout === undefined) return;
-    if (!layout.hasViewport) {
+    // HandheldFriendly and MobileOptimized meta tags, which the engine still honours, lay a
+    // page without a viewport tag out at the screen's width: that page is laid out for a phone.
+    if (!layout.hasViewport && layout.layoutWidth > phoneViewport.width) {
       out.warn(
         `has no <meta name="viewport">: Android's web view lays it out ${layout.layoutWidth} px wide and shrinks it to fit the ${phoneViewport.width} px screen, while the desktop hub shows it ${phoneViewport.width} px wide; add <meta name="viewport" content="width=device-width, initial-scale=1">`,
       );
     } else if (layout.scrollWidth > layout.layoutWidth) {
       out.warn(
         `is ${layout.scrollWidth} px wide, wider than the ${layout.layoutWidth} px screen: the player has to scroll sideways or the page is shrunk`,
-      );
-    }
-  },
-};
-
-/** Text and controls under the hub's three buttons. */
-export const underControlsFindings: FindingModule = {
-  facts: widthFindings.facts,
-  find(_observation, out, facts) {
-    const layout = facts as LayoutFacts | undefined;
-    if (layout === undefined) return;
-    const where = `x ${Math.round(area.left)}–${Math.round(area.left + area.width)}, y ${Math.round(area.top)}–${Math.round(area.top + area.height)}`;
-    if (layout.underControls.texts.length > 0) {
-      out.warn(`draws text under the hub's controls (${where}): ${quoteList(layout.underControls.texts)}`);
-    }
-    if (layout.underControls.buttons.length > 0) {
-      out.warn(
-        `has controls under the hub's controls (${where}), which take the taps: ${quoteList(layout.underControls.buttons)}`,
       );
     }
   },

@@ -112,7 +112,7 @@ async function checkOnePage(
     );
   }
   const layout = gathered.get(phoneLayoutFindings.gather!) as PhoneLayout | undefined;
-  return layout === undefined ? { report } : { report, picture: layout.picture };
+  return layout?.picture === undefined ? { report } : { report, picture: layout.picture };
 }
 
 async function pageTargets(target: string, origin: string): Promise<{ targets: Target[]; problem?: string }> {

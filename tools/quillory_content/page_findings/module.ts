@@ -11,23 +11,46 @@ import { decodePng, transparentShare } from './png';
 
 export interface PhoneLayout {
   facts: LayoutFacts;
-  /** The page box as the page drew it, transparent where it drew nothing. */
-  picture: Buffer;
-  /** The share of the page box (0..1) where the hub's colour shows through. */
-  showsThrough: number;
+  /** The page box as the page drew it, transparent where it drew nothing; absent when no picture could be taken. */
+  picture?: Buffer;
+  /** The share of the page box (0..1) where the hub's colour shows through; absent without a picture. */
+  showsThrough?: number;
+}
+
+// A page that keeps the engine busy must not hold the check: what is not read by then is left out.
+const FACTS_TIME_LIMIT_MS = 15_000;
+const PICTURE_TIME_LIMIT_MS = 10_000;
+
+function withinTime<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} took longer than ${ms / 1000} s`)), ms);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
 }
 
 async function gatherPhoneLayout(page: Page): Promise<PhoneLayout> {
-  const facts = await gatherLayoutFacts(page, controlButtons(phoneViewport));
+  const facts = await withinTime(
+    gatherLayoutFacts(page, controlButtons(phoneViewport)),
+    FACTS_TIME_LIMIT_MS,
+    "reading the page's layout",
+  );
   // The web view is transparent, so what the page leaves clear shows the hub's colour.
-  const picture = await page.screenshot({ omitBackground: true, scale: 'css', animations: 'allow', timeout: 10_000 });
-  let showsThrough = 0;
+  // Without a picture the layout's findings still stand; only the background is unjudged.
+  const picture = await page
+    .screenshot({ omitBackground: true, scale: 'css', animations: 'allow', timeout: PICTURE_TIME_LIMIT_MS })
+    .catch(() => undefined);
+  let showsThrough: number | undefined;
   try {
-    showsThrough = transparentShare(decodePng(picture));
+    if (picture !== undefined) showsThrough = transparentShare(decodePng(picture));
   } catch {
     // A picture that cannot be read leaves the background unjudged.
   }
-  return { facts, picture, showsThrough };
+  return {
+    facts,
+    ...(picture === undefined ? {} : { picture }),
+    ...(showsThrough === undefined ? {} : { showsThrough }),
+  };
 }
 
 export const phoneLayoutFindings: FindingModule = {
@@ -37,7 +60,7 @@ export const phoneLayoutFindings: FindingModule = {
     if (layout === undefined) return;
     const findings = layoutFindings(layout.facts, phoneViewport, {
       code: observation.backgroundCode,
-      showsThrough: layout.showsThrough,
+      showsThrough: layout.showsThrough ?? 0,
     });
     for (const finding of findings) out.warn(finding.message, undefined, finding.id);
   },
