@@ -91,6 +91,8 @@ export async function onGameWebViewLoadStop(screen: GameBridgeScreen, controller
   } catch (error) {
     throw new Error(`Game web view: applying the settings failed, the page gets no score: ${errorText(error)}`);
   }
+  // A load error that came while the settings were applied: the page failed.
+  if (!screen.isMounted() || screen.hasError()) return;
   // The page's answer is not examined: it may lack the function, or the function may fail.
   controller
     .evaluateJavascript(`setHighScoreFromFlutter(${highScoreLiteral(screen.highScore)});`)

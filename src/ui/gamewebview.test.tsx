@@ -169,6 +169,43 @@ describe('GameWebView', () => {
     expect(fakeWebView.current().props.initialUrl).toBe(PAGE);
   });
 
+  it.each([true, false])(
+    'shows the retry panel when the page renderer is gone (crashed: %p), and Retry runs the page in a new web view',
+    async (crashed) => {
+      await openGame();
+      await settle();
+      const dead = fakeWebView.current();
+      act(() => dead.fireLoadStop());
+      await settle();
+      act(() => dead.fireRendererGone(crashed));
+      expect(screen.getByText('Retry')).toBeTruthy();
+      expect(dead.mounted).toBe(false);
+
+      fireEvent.press(screen.getByText('Retry'));
+      await settle();
+      const fresh = fakeWebView.current();
+      expect(fresh).not.toBe(dead);
+      expect(fresh.props.initialUrl).toBe(PAGE);
+      act(() => fresh.fireLoadStop());
+      await settle();
+      expect(fresh.calls).toContain('evaluateJavascript:setHighScoreFromFlutter(12);');
+    },
+  );
+
+  it('runs no score call in a page whose load failed while its load stop was applying the settings', async () => {
+    await openGame();
+    await settle();
+    const view = fakeWebView.current();
+    let release = () => undefined as void;
+    view.hold('setSettings', new Promise<void>((resolve) => (release = resolve)));
+    act(() => view.fireLoadStop());
+    act(() => view.fireLoadError(PAGE, 'net::ERR_CONNECTION_REFUSED'));
+    await act(async () => release());
+    await settle();
+    expect(screen.getByText('Retry')).toBeTruthy();
+    expect(view.calls.filter((call) => call.startsWith('evaluateJavascript'))).toEqual([]);
+  });
+
   it('gives the web view the page, the bridge origin and the load stop to the bridge', async () => {
     await openGame();
     await settle();

@@ -131,6 +131,11 @@ export function GameWebView({ route, navigation }: NativeStackScreenProps<RootSt
     onLoadError: () => {
       if (mounted.current) setHasError(true);
     },
+    // The view is dead: the retry panel replaces it, and Retry mounts a new one.
+    onRendererGone: (crashed) => {
+      report('game page renderer', new Error(crashed ? 'the renderer crashed' : 'the system ended the renderer'));
+      if (mounted.current) setHasError(true);
+    },
     onProgressChanged: (value) => {
       if (mounted.current && !hasErrorNow.current) setProgress(value / 100);
     },

@@ -23,6 +23,7 @@ export interface FakeWebViewInstance {
   fireLoadStop(url?: string): void;
   fireLoadError(url?: string, message?: string): void;
   fireProgress(progress: number): void;
+  fireRendererGone(crashed?: boolean): void;
   /**
    * A page call through the same dispatch as the real web views; resolves with
    * the decoded result or rejects with an Error carrying the handler's message.
@@ -111,6 +112,7 @@ function createInstance(props: PlatformWebViewProps): FakeWebViewInstance {
     fireLoadError: (url = instance.props.initialUrl, message = 'net::ERR_FAILED') =>
       instance.props.onLoadError(url, message),
     fireProgress: (progress) => instance.props.onProgressChanged(progress),
+    fireRendererGone: (crashed = true) => instance.props.onRendererGone?.(crashed),
     async callHandler(name, args = [], sender = {}) {
       const reply = await registry.dispatch(
         name,

@@ -61,6 +61,7 @@ function setup(initialUrl = PAGE) {
     onLoadStart: jest.fn(),
     onLoadStop: jest.fn(),
     onLoadError: jest.fn(),
+    onRendererGone: jest.fn(),
     onProgressChanged: jest.fn(),
   };
   render(<PlatformWebView {...props} />);
@@ -162,19 +163,61 @@ describe('native PlatformWebView', () => {
   });
 
   it('turns the view events into load start, progress, load stop and load errors', () => {
+    jest.useFakeTimers();
+    try {
+      const { props } = setup();
+      const p = mockState.props as Record<string, (e: unknown) => void>;
+      p.onLoadStart?.(event({ url: PAGE, loading: true }));
+      p.onLoadStart?.(event({ url: `${PAGE}#level2`, loading: false }));
+      p.onLoadProgress?.(event({ url: PAGE, progress: 0.456 }));
+      p.onLoad?.(event({ url: PAGE }));
+      expect(props.onLoadStop).not.toHaveBeenCalled();
+      jest.runOnlyPendingTimers();
+      p.onHttpError?.(event({ url: PAGE, statusCode: 404, description: 'Not Found' }));
+      p.onError?.(event({ url: PAGE, code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' }));
+      expect(props.onLoadStart).toHaveBeenCalledTimes(1);
+      expect(props.onProgressChanged).toHaveBeenCalledWith(46);
+      expect(props.onLoadStop).toHaveBeenCalledWith(PAGE);
+      expect(props.onLoadError).toHaveBeenNthCalledWith(1, PAGE, 'HTTP 404 Not Found');
+      expect(props.onLoadError).toHaveBeenNthCalledWith(2, PAGE, 'net::ERR_NAME_NOT_RESOLVED');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it.each([
+    // what the library sends, in its order, and whether the owner gets a load stop
+    ['a page that loaded', ['finish'], true],
+    ['a main-frame error: the finish event first, then the error', ['finish', 'error'], false],
+    ['a renderer that died after the finish', ['finish', 'gone'], false],
+    ['a second load that failed after one that loaded', ['finish', 'tick', 'finish', 'error'], true],
+  ] as const)('%s: load stop %p', (_what, sequence, stopped) => {
+    jest.useFakeTimers();
+    try {
+      const { props } = setup();
+      const p = mockState.props as Record<string, (e: unknown) => void>;
+      for (const step of sequence) {
+        if (step === 'finish') p.onLoad?.(event({ url: PAGE }));
+        if (step === 'error') p.onError?.(event({ url: PAGE, code: -6, description: 'net::ERR_CONNECTION_REFUSED' }));
+        if (step === 'gone') p.onRenderProcessGone?.(event({ didCrash: true }));
+        if (step === 'tick') jest.runOnlyPendingTimers();
+      }
+      jest.runOnlyPendingTimers();
+      expect(jest.mocked(props.onLoadStop).mock.calls).toEqual(stopped ? [[PAGE]] : []);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it.each([
+    [true, 'the page renderer crashed'],
+    [false, 'the system ended the page renderer'],
+  ])('tells the owner that the renderer is gone (crashed: %p) and lists it as a load error', (didCrash, reason) => {
     const { props } = setup();
     const p = mockState.props as Record<string, (e: unknown) => void>;
-    p.onLoadStart?.(event({ url: PAGE, loading: true }));
-    p.onLoadStart?.(event({ url: `${PAGE}#level2`, loading: false }));
-    p.onLoadProgress?.(event({ url: PAGE, progress: 0.456 }));
-    p.onLoad?.(event({ url: PAGE }));
-    p.onHttpError?.(event({ url: PAGE, statusCode: 404, description: 'Not Found' }));
-    p.onError?.(event({ url: PAGE, code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' }));
-    expect(props.onLoadStart).toHaveBeenCalledTimes(1);
-    expect(props.onProgressChanged).toHaveBeenCalledWith(46);
-    expect(props.onLoadStop).toHaveBeenCalledWith(PAGE);
-    expect(props.onLoadError).toHaveBeenNthCalledWith(1, PAGE, 'HTTP 404 Not Found');
-    expect(props.onLoadError).toHaveBeenNthCalledWith(2, PAGE, 'net::ERR_NAME_NOT_RESOLVED');
+    p.onRenderProcessGone?.(event({ didCrash }));
+    expect(props.onRendererGone).toHaveBeenCalledWith(didCrash);
+    expect(reports).toContain(`load error ${PAGE}: ${reason}`);
   });
 
   it('applies the settings in react-native-webview terms and resolves once they are in the view', async () => {

@@ -52,6 +52,22 @@
 // answer through the placeholder in content/sdk/quillory-early.js, whose queued
 // calls the script takes over.
 //
+// A failed page gets no load stop. For a main-frame error the library sends
+// the finish event first and the error right after it, from the one
+// onReceivedError call on the UI thread (RNCWebViewClient.java:248-256, "JS
+// side expect to get a finish event first"), and no second finish follows
+// (:65 skips onPageFinished after a failed load). So the adapter holds each
+// finish until the next macrotask, which runs after both events of that call
+// have been dispatched, and drops it when a main-frame error came meanwhile:
+// the page that failed never gets its score call. A finish of a page that
+// loaded is passed on one task later, which nothing waits on.
+//
+// A renderer that dies: the library's onRenderProcessGone (:299-327) keeps
+// the app alive by returning true and sends the event, with `didCrash` false
+// when the system ended it for memory. The view is dead from then on and only
+// a new one shows the page again, so the owner is told (onRendererGone) and
+// shows its retry panel, whose Retry mounts a new web view.
+//
 // The music state. The injected script carries the state the music button has
 // when it is handed over, and the ready event brings it to the page. The
 // library only stores a new script text (setInjectedJavaScriptBeforeContentLoaded,
@@ -73,6 +89,7 @@ import type {
   WebViewHttpErrorEvent,
   WebViewNavigationEvent,
   WebViewProgressEvent,
+  WebViewRenderProcessGoneEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { diagnostics } from '@/platform/diagnostics';
@@ -170,6 +187,13 @@ export function PlatformWebView(props: PlatformWebViewProps) {
     for (const resolve of waiters) resolve();
   }, [settings]);
 
+  const pendingStop = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(pendingStop.current), []);
+  const dropPendingStop = () => {
+    clearTimeout(pendingStop.current);
+    pendingStop.current = undefined;
+  };
+
   const fail = (failure: LoadFailure) => {
     diagnostics.sink.loadError(failure.url, failure.reason, failure.counted);
     if (failure.counted) propsRef.current.onLoadError(failure.url, failure.reason);
@@ -241,13 +265,30 @@ export function PlatformWebView(props: PlatformWebViewProps) {
         propsRef.current.onProgressChanged(percent(event.nativeEvent.progress))
       }
       onLoad={(event: WebViewNavigationEvent) => {
-        diagnostics.sink.pageLoad('stop', event.nativeEvent.url);
-        propsRef.current.onLoadStop(event.nativeEvent.url);
+        const url = event.nativeEvent.url;
+        dropPendingStop();
+        // Held for the error that follows a failed page's finish (see the note).
+        pendingStop.current = setTimeout(() => {
+          pendingStop.current = undefined;
+          diagnostics.sink.pageLoad('stop', url);
+          propsRef.current.onLoadStop(url);
+        }, 0);
       }}
       onError={(event: WebViewErrorEvent) => {
         // Keep the page: the owner decides what to show instead.
         event.preventDefault();
+        dropPendingStop();
         fail({ url: event.nativeEvent.url, reason: event.nativeEvent.description, counted: true });
+      }}
+      onRenderProcessGone={(event: WebViewRenderProcessGoneEvent) => {
+        dropPendingStop();
+        const crashed = event.nativeEvent.didCrash;
+        diagnostics.sink.loadError(
+          propsRef.current.initialUrl,
+          crashed ? 'the page renderer crashed' : 'the system ended the page renderer',
+          true,
+        );
+        propsRef.current.onRendererGone?.(crashed);
       }}
       onHttpError={(event: WebViewHttpErrorEvent) =>
         fail({

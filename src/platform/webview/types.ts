@@ -47,6 +47,12 @@ export interface PlatformWebViewProps {
   onLoadStart(url: string): void;
   onLoadStop(url: string): void;
   onLoadError(url: string, message: string): void;
+  /**
+   * The page's renderer ended (it crashed, or the system ended it for memory):
+   * the view shows nothing any more and takes no requests that do anything.
+   * Only a new web view runs the page again. The browser never reports it.
+   */
+  onRendererGone?(crashed: boolean): void;
   /** 0 to 100. */
   onProgressChanged(progress: number): void;
   style?: StyleProp<ViewStyle>;
