@@ -59,6 +59,8 @@ export interface BrowserResults {
   bridge: Pair | Failure;
   scale: Pair | Failure;
   heap: HeapFigure | Failure;
+  /** Layout and computed-style reads before the first tile (counts, not times), against the minimal app. */
+  layoutReads: Pair | Failure;
   chromiumVersion: string;
   log: string[];
 }
@@ -227,11 +229,18 @@ export interface StoredScores {
 }
 
 /** Opens `url` in a fresh context and gives the time to the first paint of a tile's texts. */
-async function firstTile(browser: Browser, url: string, stored?: StoredScores, heap?: number[]): Promise<number> {
+async function firstTile(
+  browser: Browser,
+  url: string,
+  stored?: StoredScores,
+  heap?: number[],
+  layoutReads?: number[],
+): Promise<number> {
   const session = await Session.open(browser, stored);
   try {
     await session.page.goto(url);
     const { t } = await session.mark('FirstTile');
+    if (layoutReads !== undefined) layoutReads.push((await session.mark('LayoutReads')).t);
     if (heap !== undefined) {
       await session.page.waitForLoadState('networkidle');
       const cdp = await session.context.newCDPSession(session.page);
@@ -398,16 +407,22 @@ async function buildBoth(log: string[], say: (line: string) => void): Promise<Fi
 
 /** Figure 2: the app, the hand-written page and the stack floor app to their first tile. */
 async function coldStartFigures({ browser, sample, stack, runs, log }: Rig): Promise<Figures> {
+  const appReads: number[] = [];
+  const stackReads: number[] = [];
   const both = await attempt(log, 'cold start', () =>
     alternateAll(runs, [
-      () => firstTile(browser, sample.url),
+      () => firstTile(browser, sample.url, undefined, undefined, appReads),
       () => firstTile(browser, `${sample.url}content/dev/bench/floor.html`),
-      () => firstTile(browser, stack.url),
+      () => firstTile(browser, stack.url, undefined, undefined, stackReads),
     ]),
   );
-  if ('error' in both) return { coldStart: both, coldStartStack: both };
+  if ('error' in both) return { coldStart: both, coldStartStack: both, layoutReads: both };
   const [app, page, stackApp] = both;
-  return { coldStart: pairOf(app!, page!), coldStartStack: pairOf(app!, stackApp!) };
+  return {
+    coldStart: pairOf(app!, page!),
+    coldStartStack: pairOf(app!, stackApp!),
+    layoutReads: pairOf(summarise(appReads), summarise(stackReads)),
+  };
 }
 
 /** Figure 3: tap on the first game's tile to its page, against the page opened directly. */
@@ -487,7 +502,12 @@ async function scaleFigures({ browser, sample, scale, dirs, runs, log }: Rig): P
 
 /** Each figure by its `--only=` name: what it prints when it starts, the results it fills, how it runs. */
 const FIGURES: readonly [BrowserFigure, string, readonly (keyof BrowserResults)[], (rig: Rig) => Promise<Figures>][] = [
-  ['coldstart', 'figure 2: cold start to first tile ...', ['coldStart', 'coldStartStack'], coldStartFigures],
+  [
+    'coldstart',
+    'figure 2: cold start to first tile ...',
+    ['coldStart', 'coldStartStack', 'layoutReads'],
+    coldStartFigures,
+  ],
   ['game', 'figure 3: tile to game ...', ['tileToGame', 'tileToGameStack', 'uncovered'], tileToGameFigures],
   ['bridge', 'figure 4: bridge round trip ...', ['bridge'], bridgeFigure],
   ['scale', `figure 5: first tile with ${SCALE_ENTRIES} entries ...`, ['scale', 'heap'], scaleFigures],
@@ -511,6 +531,7 @@ export async function runBrowser(options: BrowserOptions): Promise<BrowserResult
     bridge: notRun,
     scale: notRun,
     heap: notRun,
+    layoutReads: notRun,
     chromiumVersion: '',
     log,
   };

@@ -6,6 +6,8 @@
 //   Uncovered  the frame after the one in which the game iframe is loaded, what
 //              lies at its centre and no longer fully transparent
 //   Paint      this frame's first contentful paint, every frame
+//   LayoutReads  with FirstTile: how many times the top frame's code read the
+//              layout or computed style before it (t holds the count, not a time)
 (function () {
   const isTop = window === window.top;
   const origin = performance.timeOrigin;
@@ -23,6 +25,43 @@
   }).observe({ type: 'paint', buffered: true });
 
   if (!isTop) return;
+
+  // Each read of the layout or of computed style, until the first tile is
+  // painted: a read forces the browser to lay out whatever changed since the
+  // last one. Counted as calls, an upper bound on the forced ones.
+  let layoutReads = 0;
+  const counted = () => {
+    if (!sent.has('FirstTile')) layoutReads += 1;
+  };
+  const countGetter = (proto, prop) => {
+    const d = Object.getOwnPropertyDescriptor(proto, prop);
+    if (d === undefined || d.get === undefined) return;
+    const get = d.get;
+    Object.defineProperty(proto, prop, {
+      ...d,
+      get() {
+        counted();
+        return get.call(this);
+      },
+    });
+  };
+  const countMethod = (owner, prop) => {
+    const f = owner[prop];
+    owner[prop] = function (...args) {
+      counted();
+      return f.apply(this, args);
+    };
+  };
+  for (const p of ['offsetWidth', 'offsetHeight', 'offsetLeft', 'offsetTop', 'offsetParent', 'innerText']) {
+    countGetter(HTMLElement.prototype, p);
+  }
+  for (const p of ['clientWidth', 'clientHeight', 'clientLeft', 'clientTop', 'scrollWidth', 'scrollHeight']) {
+    countGetter(Element.prototype, p);
+  }
+  for (const p of ['scrollLeft', 'scrollTop']) countGetter(Element.prototype, p);
+  countMethod(Element.prototype, 'getBoundingClientRect');
+  countMethod(Element.prototype, 'getClientRects');
+  countMethod(window, 'getComputedStyle');
 
   // Element Timing reports only elements that carry the attribute when they are
   // painted; a mutation observer runs before the next paint, so tagging here is in time.
@@ -50,7 +89,11 @@
   }).observe(document, { childList: true, subtree: true, characterData: true });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
-      if (entry.identifier === 'tile') send('FirstTile', entry.renderTime || entry.loadTime);
+      if (entry.identifier === 'tile' && !sent.has('FirstTile')) {
+        const reads = layoutReads;
+        send('FirstTile', entry.renderTime || entry.loadTime);
+        send('LayoutReads', reads);
+      }
     }
   }).observe({ type: 'element', buffered: true });
 
