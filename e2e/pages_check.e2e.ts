@@ -33,8 +33,8 @@ const board = (style: string) =>
   `<canvas id="board" width="300" height="300" style="display:block; ${style}"></canvas>` +
   `<script>document.getElementById('board').addEventListener('pointerdown', function () {});</script>`;
 /** Waits for the bridge with the ready event, then calls it. */
-const fromReadyListener = (name: string) =>
-  `<script>addEventListener('flutterInAppWebViewPlatformReady', function () { window.flutter_inappwebview.callHandler('${name}', 5); });</script>`;
+const fromReadyListener = (name: string, argument = '5') =>
+  `<script>addEventListener('flutterInAppWebViewPlatformReady', function () { window.flutter_inappwebview.callHandler('${name}', ${argument}).catch(function () {}); });</script>`;
 
 /** [entry key, page file (null: none), what the checker finds: [error pieces], [warning pieces]] */
 const FIXTURES: [string, string | null, string[], string[]][] = [
@@ -218,6 +218,14 @@ const FIXTURES: [string, string | null, string[], string[]][] = [
     page(fromReadyListener('highscoreHandler')),
     [],
     ['calls the handler "highscoreHandler", which the hub does not answer: the call resolves with null'],
+  ],
+  [
+    'ready-listener-refused',
+    page(fromReadyListener('highScoreHandler', "'12'")),
+    [],
+    [
+      'calls the handler "highScoreHandler" in a way the hub refuses, so the call rejects: highScoreHandler: argument 0 must be an integer, got',
+    ],
   ],
   ['ready-listener-mended', page(fromReadyListener('highScoreHandler')), [], []],
   [

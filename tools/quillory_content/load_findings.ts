@@ -38,6 +38,13 @@ export const loadFindings: FindingModule = {
     for (const name of observation.unknownHandlers) {
       out.warn(`calls the handler "${name}", which the hub does not answer: the call resolves with null`);
     }
+    for (const { name, message } of observation.refusedCalls) {
+      out.warn(
+        `calls the handler "${name}" in a way the hub refuses, so the call rejects: ${message}`,
+        undefined,
+        'refused-call',
+      );
+    }
     for (const message of observation.uncaught) out.warn(`uncaught error: ${message}`);
   },
 };

@@ -38,6 +38,8 @@ export interface PageObservation {
   external: string[];
   /** Handler names the page called that the hub does not answer. */
   unknownHandlers: string[];
+  /** Calls of the page's own that the hub's handlers refused (a wrong argument), each kind once. */
+  refusedCalls: { name: string; message: string }[];
   /** First lines of the page's uncaught errors. */
   uncaught: string[];
   /** What `setHighScoreFromFlutter(1)` threw at load stop; absent when it did not throw or was not called. */

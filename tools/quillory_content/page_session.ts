@@ -81,6 +81,7 @@ async function installBridge(
   origin: string,
   mainFrame: () => Frame | undefined,
   unknownHandlers: Set<string>,
+  refusedCalls: Map<string, { name: string; message: string }>,
 ): Promise<void> {
   const token = randomUUID();
   const registry = hubHandlers();
@@ -94,6 +95,7 @@ async function installBridge(
     } else {
       if (registry.get(call.name) === undefined) unknownHandlers.add(call.name);
       reply = await registry.answer(call.name, call.args, true);
+      if (!reply.ok) refusedCalls.set(`${call.name}\n${reply.message}`, { name: call.name, message: reply.message });
     }
     await source.frame.evaluate(buildReplyScript(call.id, reply, token)).catch(() => undefined);
   });
@@ -133,6 +135,7 @@ export async function observePage(
     statuses: [],
     external: [],
     unknownHandlers: [],
+    refusedCalls: [],
     uncaught: [],
   };
   const facts = new Map<FactsScript, unknown>();
@@ -146,7 +149,8 @@ export async function observePage(
     });
     let page: Page | undefined;
     const unknownHandlers = new Set<string>();
-    await installBridge(context, origin, () => page?.mainFrame(), unknownHandlers);
+    const refusedCalls = new Map<string, { name: string; message: string }>();
+    await installBridge(context, origin, () => page?.mainFrame(), unknownHandlers, refusedCalls);
 
     page = await context.newPage();
     const mainPage = page;
@@ -210,6 +214,7 @@ export async function observePage(
     }
     observation.external = [...external];
     observation.unknownHandlers = [...unknownHandlers];
+    observation.refusedCalls = [...refusedCalls.values()];
     return { observation, facts, gathered };
   } finally {
     await context.close().catch(() => undefined);
