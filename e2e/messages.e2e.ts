@@ -8,6 +8,18 @@ const SAVES = 8;
 type PageWindow = { flutter_inappwebview?: { callHandler(name: string, ...args: unknown[]): Promise<unknown> } };
 
 describe('message bars', () => {
+  it("still asks before exit when the bar's code cannot be fetched", async () => {
+    await withApp({ name: 'messages exit without bar code' }, async ({ page }) => {
+      await page.route(/\/message_bar-[0-9a-f]+\.js$/, (route) => route.abort('connectionfailed'));
+      await page.reload();
+      await page.getByRole('button', { name: /^Drum Pad, 🏆/ }).waitFor({ state: 'visible' });
+      await page.getByRole('button', { name: 'Exit' }).click();
+      await page.getByText('Do you want to exit ?').waitFor({ state: 'visible' });
+      await page.getByRole('button', { name: 'Yes' }).waitFor({ state: 'visible' });
+      assert.equal(await page.getByTestId('plain-message-bar').count(), 1);
+    });
+  });
+
   it('accounts on screen for each of eight saves made at once', async () => {
     await withApp({ name: 'messages eight saves' }, async ({ page }) => {
       const tile = page.getByRole('button', { name: /^Memory Match, 🏆/ });

@@ -214,22 +214,39 @@ describe('MessageHostProvider', () => {
       expect(screen.getByText('second')).toBeOnTheScreen();
     });
 
-    it('tries a failed load again with the next message, the waiting bars kept', async () => {
+    it('asks its question in a plain bar when the code cannot be fetched, and tries again with the next message', async () => {
       resetMessageBarForTests();
       jest.doMock('./message_bar', () => {
         throw new Error('chunk not fetched');
       });
+      jest.spyOn(console, 'error').mockImplementation(() => undefined);
       const messageHost = renderHost();
-      act(() => messageHost.show({ content: 'first', backgroundColor: 'red', durationMs: 3000 }));
+      const onPress = jest.fn();
+      act(() =>
+        messageHost.show({
+          content: 'Do you want to exit ?',
+          backgroundColor: 'red',
+          durationMs: 3000,
+          action: { label: 'Yes', labelColor: 'black', backgroundColor: 'white', onPress },
+        }),
+      );
       await act(() => loadMessageBar().catch(() => undefined));
-      expect(screen.queryByText('first')).toBeNull();
+      expect(screen.getByTestId('plain-message-bar')).toBeOnTheScreen();
+      fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
+      expect(onPress).toHaveBeenCalledTimes(1);
+      act(() => jest.advanceTimersByTime(BAR_GAP_MS + 200));
+      expect(screen.queryByText('Do you want to exit ?')).toBeNull();
 
+      // The next message tries the code again; a bar that began plain ends plain.
+      act(() => messageHost.show({ content: 'first', backgroundColor: 'red', durationMs: 3000 }));
       jest.dontMock('./message_bar');
       act(() => messageHost.show({ content: 'second', backgroundColor: 'green', durationMs: 1000 }));
       await act(() => loadMessageBar());
       expect(screen.getByText('first')).toBeOnTheScreen();
+      expect(screen.getByTestId('plain-message-bar')).toBeOnTheScreen();
       passBar(3000);
       expect(screen.getByText('second')).toBeOnTheScreen();
+      expect(screen.queryByTestId('plain-message-bar')).toBeNull();
     });
   });
 

@@ -5,6 +5,7 @@ import { report } from '@/platform/diagnostics';
 
 import type * as MessageBarModule from './message_bar';
 import { dropGroup, enqueueBar, type QueuedBar } from './message_queue';
+import { PlainMessageBar } from './plain_message_bar';
 import type { MessageHost, SnackBarSpec } from './message_types';
 
 export type { MessageHost, SnackBarSpec } from './message_types';
@@ -48,6 +49,10 @@ export function MessageHostProvider({ children }: { children: ReactNode }) {
   const [code, setCode] = useState(messageBar.current);
   // Counts messages shown while the bar's code is missing, so that a failed load is tried again.
   const [loadAttempt, setLoadAttempt] = useState(0);
+  // The bar's code could not be fetched: bars show plain until it is there.
+  const [loadFailed, setLoadFailed] = useState(false);
+  // The bar shown plain finishes plain, even when the code arrives meanwhile.
+  const [plainBarId, setPlainBarId] = useState<number | undefined>(undefined);
 
   useEffect(
     () => () => {
@@ -76,7 +81,10 @@ export function MessageHostProvider({ children }: { children: ReactNode }) {
       (loaded) => {
         if (live) setCode(loaded);
       },
-      (error: unknown) => report('message bar', error),
+      (error: unknown) => {
+        report('message bar', error);
+        if (live) setLoadFailed(true);
+      },
     );
     return () => {
       live = false;
@@ -85,6 +93,10 @@ export function MessageHostProvider({ children }: { children: ReactNode }) {
 
   const host = useMemo<MessageHost>(() => ({ show, dropPending }), [show, dropPending]);
   const current = queue[0];
+  if (current !== undefined && code === undefined && loadFailed && plainBarId !== current.id) {
+    setPlainBarId(current.id);
+  }
+  const plain = current !== undefined && (current.id === plainBarId || (code === undefined && loadFailed));
 
   const dismiss = useCallback(() => {
     if (current === undefined || dismissedId.current === current.id) return;
@@ -105,7 +117,16 @@ export function MessageHostProvider({ children }: { children: ReactNode }) {
         <BottomInsetContext.Provider value={bottomInset}>
           <MessageBarHeightContext.Provider value={barHeight}>{children}</MessageBarHeightContext.Provider>
         </BottomInsetContext.Provider>
-        {current === undefined || code === undefined ? null : (
+        {current === undefined ? null : plain ? (
+          <PlainMessageBar
+            key={current.id}
+            bar={current.bar}
+            visible={visible}
+            bottomInset={bottomInset}
+            onDismiss={dismiss}
+            onHeight={setBarHeight}
+          />
+        ) : code === undefined ? null : (
           <code.QueuedSnackbar
             key={current.id}
             bar={current.bar}
