@@ -54,8 +54,10 @@ describe('while its code loads', () => {
         backgroundColor: background,
       });
       expect(screen.getByText('Loading ...')).toHaveStyle({ color: ink });
+      // 0.9 at once, as the game screen's own first frame.
       expect(StyleSheet.flatten(screen.getByTestId('loading-fill').props.style)).toMatchObject({
         backgroundColor: ink,
+        width: 180,
       });
       await waitFor(() => expect(gameScreenChunk.drawn).toHaveLength(1));
     },
