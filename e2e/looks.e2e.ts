@@ -29,6 +29,24 @@ async function pixelAt(page: Page, x: number, y: number): Promise<Rgb> {
   }, png.toString('base64'));
 }
 
+/** Every colour drawn in the rectangle, row by row, read back from a screenshot. */
+async function pixelsIn(page: Page, clip: { x: number; y: number; width: number; height: number }): Promise<Rgb[]> {
+  const png = await page.screenshot({ clip });
+  return page.evaluate(
+    async ({ base64, width, height }) => {
+      const image = await createImageBitmap(await (await fetch(`data:image/png;base64,${base64}`)).blob());
+      const canvas = new OffscreenCanvas(width, height);
+      const context = canvas.getContext('2d')!;
+      context.drawImage(image, 0, 0);
+      const data = context.getImageData(0, 0, width, height).data;
+      const pixels: Rgb[] = [];
+      for (let i = 0; i < data.length; i += 4) pixels.push([data[i]!, data[i + 1]!, data[i + 2]!]);
+      return pixels;
+    },
+    { base64: png.toString('base64'), width: clip.width, height: clip.height },
+  );
+}
+
 function parseRgb(css: string): Rgb {
   const parts = /^rgba?\((\d+), (\d+), (\d+)/.exec(css);
   assert.ok(parts, `${css} is an rgb() colour`);
@@ -56,6 +74,16 @@ describe('how the app looks', () => {
       const drawn = await pixelAt(page, Math.round(bar.x + bar.width / 2), Math.round(bar.y + bar.height - 4));
       assertNear(drawn, expected, 2, 'the tab bar');
       assertNear(await pixelAt(page, 5, Math.round(bar.y - 30)), background, 1, 'the background above the bar');
+      // No noise: a band across the sheet below the labels is that one colour in every pixel
+      // (a noise texture at 15 % would move single pixels by up to 38 levels).
+      const band = await pixelsIn(page, {
+        x: Math.round(bar.x + 24),
+        y: Math.round(bar.y + bar.height - 5),
+        width: Math.round(bar.width - 48),
+        height: 3,
+      });
+      assert.ok(band.length > 300, `${band.length} pixels read`);
+      band.forEach((pixel, i) => assertNear(pixel, expected, 2, `tab bar pixel ${i}`));
     });
   });
 

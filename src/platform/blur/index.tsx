@@ -9,7 +9,7 @@
 //   blurred sits in a BlurTargetView, and the BlurView outside that target.
 // - ExpoBlurView.kt:184 hands Dimezis `intensity / blurReductionFactor` as the radius.
 //   Dimezis RenderNodeBlurController.setBlurRadius (API 31+) multiplies it by its
-//   scale factor 4 (BlurController.DEFAULT_SCALE_FACTOR, used by setupWith(target))
+//   scale factor 4 (BlurController.DEFAULT_SCALE_FACTOR, which the patched setupWith call passes)
 //   and passes it to RenderEffect.createBlurEffect, whose radius HWUI turns into a
 //   sigma of 0.57735 * radius + 0.5 device pixels. Below API 31 RenderScriptBlur
 //   blurs the 4x downscaled snapshot with the radius capped at 25, so strong blurs
@@ -19,6 +19,14 @@
 //   (255 * intensity / 100 * 0.44).toInt(): 44 % white at full intensity. There is
 //   no untinted style, so the intensity is kept below 0.89, where that alpha
 //   truncates to 0, and blurReductionFactor carries the strength instead.
+// - Noise: unpatched, ExpoBlurView.kt:162 calls `setupWith(target)`, which
+//   is `setupWith(target, DEFAULT_SCALE_FACTOR, true)` (Dimezis
+//   BlurView.java:132-134, tag version-3.1.0): the last argument lays a blue
+//   noise texture at 15 % alpha over the blur on every draw (Noise.java,
+//   RenderNodeBlurController.java:93-94 and :153-154). Behind the tab bar
+//   there is only the menu's plain background, which the blur leaves as it
+//   is, so the noise would be the only thing it changed.
+//   patches/expo-blur+56.0.4.patch passes the same scale factor and false.
 import { BlurTargetView, BlurView } from 'expo-blur';
 import { PixelRatio } from 'react-native';
 
