@@ -155,6 +155,20 @@ module.exports = defineConfig([
     },
   },
   {
+    // The page check ships to game makers and the bench measures the app: neither leans on the browser tests.
+    files: ['tools/**/*.ts', 'bench/**/*.ts'],
+    ignores: TESTS,
+    rules: restrict({
+      paths: [...libraryPaths, ...iconPaths],
+      patterns: [
+        {
+          regex: '(^|/)e2e(/|$)',
+          message: "Nothing outside e2e/ imports the browser tests: Chromium's settings are in tools/chromium.ts.",
+        },
+      ],
+    }),
+  },
+  {
     files: ['src/main.tsx'],
     rules: restrict({ paths: [...libraryPaths, ...iconPaths], patterns: [testOnly] }),
   },

@@ -83,6 +83,15 @@ describe('lint holds the layers', () => {
     expect((await restrictedImports(file, specifier)).length > 0).toBe(forbidden);
   });
 
+  it.each([
+    ['tools/quillory_content/x.ts', '../../e2e/harness', true],
+    ['bench/x.ts', '../e2e/harness', true],
+    ['tools/quillory_content/x.ts', '../chromium', false],
+    ['e2e/x.ts', './harness', false],
+  ])('%s importing %s (the browser tests) is forbidden: %s', async (file, specifier, forbidden) => {
+    expect((await restrictedImports(file, specifier)).length > 0).toBe(forbidden);
+  });
+
   it('names the allowed imports and the direction in its message', async () => {
     const [message] = await restrictedImports('src/services/x.ts', '@/ui/menu');
     expect(message).toContain('src/services may import only @/lib, @/platform, @/models, @/config, @/services');
