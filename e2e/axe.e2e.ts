@@ -85,7 +85,7 @@ describe('axe', () => {
       await page.getByText('Loading ...', { exact: true }).waitFor({ state: 'visible' });
       await assertClean(page, 'the game screen while it loads');
       release();
-      await page.getByText('Test banner 468 x 60').waitFor({ state: 'visible' });
+      await page.getByText('Test banner 320 x 50').waitFor({ state: 'visible' });
       // A page's later progress brings the loading panel back for a moment: wait for it to settle.
       await page.frameLocator('iframe[title="Game page"]').locator('body').waitFor();
       await page.waitForLoadState('load');

@@ -113,26 +113,35 @@ describe('game screen', () => {
     });
   });
 
-  it('shows the placeholder banner under a page that is 60 px shorter for a game with ads', async () => {
-    await withApp({ name: 'game banner' }, async (app) => {
-      const { page } = app;
-      await openTile(page, 'Reflex Tap');
-      await waitForPage(page);
-      const banner = page.getByLabel('Advertisement');
-      await banner.waitFor({ state: 'visible' });
-      await page.waitForFunction(
-        (expected) =>
-          document.querySelector('[data-testid="game-page-box"]')?.getBoundingClientRect().height === expected,
-        phoneViewport.height - 60,
-      );
-      const pageBox = await page.getByTestId('game-page-box').boundingBox();
-      const bannerBox = await banner.boundingBox();
-      assert.ok(pageBox && bannerBox);
-      assert.equal(bannerBox.height, 60);
-      assert.ok(Math.abs(bannerBox.y - (pageBox.y + pageBox.height)) <= 1, 'the banner sits right under the page');
-      await app.screenshot('game-reflex-banner');
+  for (const [windowWidth, width, height] of [
+    [412, 320, 50],
+    [480, 468, 60],
+  ] as const) {
+    it(`shows a ${width} x ${height} banner in a window ${windowWidth} wide, under a page that is 60 px shorter, for a game with ads`, async () => {
+      await withApp({ name: `game banner ${windowWidth}`, path: '?frame=0' }, async (app) => {
+        const { page } = app;
+        await page.setViewportSize({ width: windowWidth, height: phoneViewport.height });
+        await openTile(page, 'Reflex Tap');
+        await waitForPage(page);
+        const banner = page.getByLabel('Advertisement');
+        await banner.waitFor({ state: 'visible' });
+        await page.waitForFunction(
+          (expected) =>
+            document.querySelector('[data-testid="game-page-box"]')?.getBoundingClientRect().height === expected,
+          phoneViewport.height - 60,
+        );
+        const pageBox = await page.getByTestId('game-page-box').boundingBox();
+        const bannerBox = await banner.boundingBox();
+        assert.ok(pageBox && bannerBox);
+        assert.deepEqual([bannerBox.width, bannerBox.height], [width, height]);
+        assert.equal(await page.getByText(`Test banner ${width} x ${height}`).count(), 1);
+        // Whole inside the window, centred: no edge of the ad is cut off.
+        assert.ok(bannerBox.x >= 0 && bannerBox.x + bannerBox.width <= windowWidth, 'the banner fits the window');
+        assert.ok(Math.abs(bannerBox.y - (pageBox.y + pageBox.height)) <= 1, 'the banner sits right under the page');
+        await app.screenshot(`game-reflex-banner-${windowWidth}`);
+      });
     });
-  });
+  }
 
   it('shows the retry panel for the entry with three sound names', async () => {
     const contentDir = join(repoRoot, 'fixtures', 'retry_panel', 'three_sounds');

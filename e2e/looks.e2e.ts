@@ -129,8 +129,8 @@ describe('how the app looks', () => {
       await page.getByLabel('Back to menu').click();
       // Under an entry with ads the loaded banner is shown, and reachable.
       await openTile(page, 'Reflex Tap');
-      await page.getByText('Test banner 468 x 60').waitFor({ state: 'visible' });
-      assert.match(await page.locator('body').ariaSnapshot(), /Test banner 468 x 60/);
+      await page.getByText('Test banner 320 x 50').waitFor({ state: 'visible' });
+      assert.match(await page.locator('body').ariaSnapshot(), /Test banner 320 x 50/);
     });
   });
 

@@ -62,7 +62,7 @@ export function BannerSlot({
   return <View ref={ref} testID="banner-slot" onLayout={onLayout} style={{ width, height }} />;
 }
 
-/** The banner's slot under a game page: 468 x 60 once loaded, otherwise an empty 0 x 0 box. */
+/** The banner's slot under a game page: the banner's size (468 x 60 or 320 x 50) once loaded, otherwise an empty 0 x 0 box. */
 export function BannerAdWidget({ service }: { service: ProviderService }) {
   const banner = service.bannerAd;
   if (!service.isAdLoaded || banner === undefined) return <View style={{ width: 0, height: 0 }} />;

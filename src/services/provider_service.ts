@@ -1,6 +1,6 @@
 import { settings } from '@/config';
 import { Emitter } from '@/lib/emitter';
-import { ads, type BannerAd } from '@/platform/ads';
+import { ads, bannerSizeFor, FULL_BANNER, type BannerAd } from '@/platform/ads';
 import { BannerPlacement } from '@/services/banner_placement';
 
 /**
@@ -44,9 +44,14 @@ export class ProviderService {
     this.bannerChanges.emit();
   }
 
-  loadBannerAd(): void {
+  /**
+   * Makes and loads the banner unless there is one: 468 x 60 where the window
+   * is at least 468 wide, AdMob's standard 320 x 50 below that (a phone held
+   * upright is 360 to 430 wide, and a full banner there would lose its edges).
+   */
+  loadBannerAd(windowWidth: number = FULL_BANNER.width): void {
     if (this.bannerAd !== undefined) return;
-    const banner = ads.createBanner(settings().bannerAdUnitId, {
+    const banner = ads.createBanner(settings().bannerAdUnitId, bannerSizeFor(windowWidth), {
       onAdLoaded: () => {
         this.isAdLoaded = true;
         this.notifyListeners();

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { Dimensions } from 'react-native';
 
 import { system } from '@/platform/system';
 import { useProviderServiceLookup } from '@/services/provider_holder';
@@ -16,7 +17,8 @@ export function useBannerStart() {
   const startBanner = () => {
     lookUpProvider();
     setBodyReady(true);
-    system.scheduleMicrotask(() => lookUpProvider().loadBannerAd());
+    // The banner is made at the size the window has now, and kept across games.
+    system.scheduleMicrotask(() => lookUpProvider().loadBannerAd(Dimensions.get('window').width));
   };
 
   return { bodyReady, startBanner };

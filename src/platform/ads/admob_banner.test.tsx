@@ -1,6 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 
 import { AdMobBannerAdView, createAdMobBanner } from './admob_banner';
+import { bannerSizeFor, FULL_BANNER, type BannerSize } from './types';
 
 interface MockBannerProps {
   unitId: string;
@@ -13,17 +14,17 @@ interface MockBannerProps {
 const mockRenders: MockBannerProps[] = [];
 
 jest.mock('react-native-google-mobile-ads', () => ({
-  BannerAdSize: { FULL_BANNER: 'FULL_BANNER' },
+  BannerAdSize: { FULL_BANNER: 'FULL_BANNER', BANNER: 'BANNER' },
   BannerAd: (props: MockBannerProps) => {
     mockRenders.push(props);
     return null;
   },
 }));
 
-function setup() {
+function setup(size: BannerSize = FULL_BANNER) {
   mockRenders.length = 0;
   const callbacks = { onAdLoaded: jest.fn(), onAdFailedToLoad: jest.fn() };
-  const banner = createAdMobBanner('ca-app-pub-1/2', callbacks);
+  const banner = createAdMobBanner('ca-app-pub-1/2', size, callbacks);
   return { banner, callbacks };
 }
 
@@ -42,6 +43,22 @@ describe('AdMob banner', () => {
     view.rerender(<AdMobBannerAdView banner={banner} />);
     expect(mountedProps()).toMatchObject({ unitId: 'ca-app-pub-1/2', size: 'FULL_BANNER' });
     expect(banner).toMatchObject({ width: 468, height: 60 });
+  });
+
+  it.each([
+    // window width, AdMob size, banner box
+    [360, 'BANNER', 320, 50],
+    [412, 'BANNER', 320, 50],
+    [467, 'BANNER', 320, 50],
+    [468, 'FULL_BANNER', 468, 60],
+    [480, 'FULL_BANNER', 468, 60],
+    [800, 'FULL_BANNER', 468, 60],
+  ])('in a window %i wide asks AdMob for its %s size, %i x %i', (windowWidth, size, width, height) => {
+    const { banner } = setup(bannerSizeFor(windowWidth));
+    banner.load();
+    render(<AdMobBannerAdView banner={banner} />);
+    expect(mountedProps().size).toBe(size);
+    expect(banner).toMatchObject({ width, height });
   });
 
   it('passes the view reports on to the callbacks with the banner', () => {

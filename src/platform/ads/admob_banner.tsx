@@ -1,6 +1,6 @@
 import { BannerAd as AdMobBannerView, BannerAdSize } from 'react-native-google-mobile-ads';
 
-import { FULL_BANNER, type BannerAd, type BannerCallbacks } from './types';
+import { FULL_BANNER, type BannerAd, type BannerCallbacks, type BannerSize } from './types';
 
 interface AdMobBannerState {
   callbacks: BannerCallbacks;
@@ -16,11 +16,11 @@ const states = new WeakMap<BannerAd, AdMobBannerState>();
  * `AdMobBannerAdView` once for it and keeps that one view alive, so the load
  * happens exactly once per banner object.
  */
-export function createAdMobBanner(unitId: string, callbacks: BannerCallbacks): BannerAd {
+export function createAdMobBanner(unitId: string, size: BannerSize, callbacks: BannerCallbacks): BannerAd {
   const banner: BannerAd = {
     unitId,
-    width: FULL_BANNER.width,
-    height: FULL_BANNER.height,
+    width: size.width,
+    height: size.height,
     load() {
       const state = states.get(banner);
       if (state !== undefined && !state.disposed) state.loadRequested = true;
@@ -40,7 +40,8 @@ export function AdMobBannerAdView({ banner }: { banner: BannerAd }) {
   return (
     <AdMobBannerView
       unitId={banner.unitId}
-      size={BannerAdSize.FULL_BANNER}
+      // AdMob's own names of the two sizes (468 x 60 and 320 x 50).
+      size={banner.width === FULL_BANNER.width ? BannerAdSize.FULL_BANNER : BannerAdSize.BANNER}
       // A disposed banner reports nothing more.
       onAdLoaded={() => {
         if (!state.disposed) state.callbacks.onAdLoaded(banner);

@@ -3,7 +3,7 @@ import { createElement } from 'react';
 
 import { FULL_BANNER, type AdsMode, type AdsModule, type BannerAd, type BannerCallbacks } from './types';
 
-export { FULL_BANNER } from './types';
+export { bannerSizeFor, FULL_BANNER, STANDARD_BANNER } from './types';
 export type { AdsMode, AdsModule, BannerAd, BannerCallbacks } from './types';
 
 export interface FakeBanner extends BannerAd {
@@ -46,11 +46,11 @@ export const ads = {
     initializedMode = mode;
     if (initGate) await initGate;
   },
-  createBanner(unitId, callbacks) {
+  createBanner(unitId, size, callbacks) {
     const banner: FakeBanner = {
       unitId,
-      width: FULL_BANNER.width,
-      height: FULL_BANNER.height,
+      width: size.width,
+      height: size.height,
       callbacks,
       loads: 0,
       disposed: false,

@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { ads } from './index';
+import { ads, FULL_BANNER } from './index';
 
 const mockInitialize = jest.fn(async () => undefined);
 
@@ -27,7 +27,7 @@ describe('the ads adapter runs in the mode the app hands it', () => {
     await ads.initialize(mode);
     expect(mockInitialize).toHaveBeenCalledTimes(sdk ? 1 : 0);
     const onAdLoaded = jest.fn();
-    const banner = ads.createBanner('ca-app-pub-1/2', { onAdLoaded, onAdFailedToLoad: jest.fn() });
+    const banner = ads.createBanner('ca-app-pub-1/2', FULL_BANNER, { onAdLoaded, onAdFailedToLoad: jest.fn() });
     banner.load();
     jest.runAllTimers();
     expect(onAdLoaded).toHaveBeenCalledTimes(loads ? 1 : 0);

@@ -14,7 +14,7 @@ import { AdMobBannerAdView, createAdMobBanner } from './admob_banner';
 import { placeholderBanner, PlaceholderBannerView } from './placeholder';
 import type { AdsMode, AdsModule, BannerAd } from './types';
 
-export { FULL_BANNER } from './types';
+export { bannerSizeFor, FULL_BANNER, STANDARD_BANNER } from './types';
 export type { AdsMode, AdsModule, BannerAd, BannerCallbacks } from './types';
 
 // The app hands the mode over once, at startup, before any banner is made.
@@ -31,8 +31,10 @@ export const ads = {
     if (mode !== 'admob') return;
     await mobileAds().initialize();
   },
-  createBanner(unitId, callbacks) {
-    return mode === 'admob' ? createAdMobBanner(unitId, callbacks) : placeholderBanner(unitId, callbacks, mode);
+  createBanner(unitId, size, callbacks) {
+    return mode === 'admob'
+      ? createAdMobBanner(unitId, size, callbacks)
+      : placeholderBanner(unitId, size, callbacks, mode);
   },
   BannerView,
 } satisfies AdsModule;

@@ -1,7 +1,7 @@
 import { placeholderBanner, PlaceholderBannerView } from './placeholder';
 import type { AdsMode, AdsModule } from './types';
 
-export { FULL_BANNER } from './types';
+export { bannerSizeFor, FULL_BANNER, STANDARD_BANNER } from './types';
 export type { AdsMode, AdsModule, BannerAd, BannerCallbacks } from './types';
 
 // No AdMob in the browser: `admob` draws the placeholder and never loads, as `off` does.
@@ -12,6 +12,6 @@ export const ads = {
   initialize: async (next) => {
     mode = next;
   },
-  createBanner: (unitId, callbacks) => placeholderBanner(unitId, callbacks, mode),
+  createBanner: (unitId, size, callbacks) => placeholderBanner(unitId, size, callbacks, mode),
   BannerView: PlaceholderBannerView,
 } satisfies AdsModule;

@@ -1,6 +1,6 @@
 import { Text, View } from 'react-native';
 
-import { FULL_BANNER, type AdsMode, type BannerAd, type BannerCallbacks } from './types';
+import type { AdsMode, BannerAd, BannerCallbacks, BannerSize } from './types';
 
 const FAKE_LOAD_DELAY_MS = 300;
 
@@ -8,13 +8,18 @@ const FAKE_LOAD_DELAY_MS = 300;
  * A banner without an ads service: in `fake` mode it reports loaded after a
  * short delay and draws a labelled box; in `off` mode it never loads.
  */
-export function placeholderBanner(unitId: string, callbacks: BannerCallbacks, mode: AdsMode): BannerAd {
+export function placeholderBanner(
+  unitId: string,
+  size: BannerSize,
+  callbacks: BannerCallbacks,
+  mode: AdsMode,
+): BannerAd {
   let timer: ReturnType<typeof setTimeout> | undefined;
   let disposed = false;
   const banner: BannerAd = {
     unitId,
-    width: FULL_BANNER.width,
-    height: FULL_BANNER.height,
+    width: size.width,
+    height: size.height,
     load() {
       if (mode !== 'fake' || disposed) return;
       timer = setTimeout(() => {
@@ -43,7 +48,7 @@ export function PlaceholderBannerView({ banner }: { banner: BannerAd }) {
         justifyContent: 'center',
       }}
     >
-      <Text style={{ color: '#455A64', fontSize: 12 }}>Test banner 468 x 60</Text>
+      <Text style={{ color: '#455A64', fontSize: 12 }}>{`Test banner ${banner.width} x ${banner.height}`}</Text>
     </View>
   );
 }
