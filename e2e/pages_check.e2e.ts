@@ -183,6 +183,34 @@ const FIXTURES: [string, string | null, string[], string[]][] = [
     [],
     [],
   ],
+  // A framework's root that takes every tap for the page: what lies under the controls decides.
+  [
+    'root-listener-clear',
+    page(
+      '<div id="root" style="position:fixed; inset:0"><canvas width="300" height="300" style="display:block; margin-top:250px"></canvas></div>' +
+        "<script>document.getElementById('root').addEventListener('click', function () {});</script>",
+    ),
+    [],
+    [],
+  ],
+  [
+    'root-listener-board-under-controls',
+    page(
+      '<div id="root" style="position:fixed; inset:0"><canvas id="board" width="412" height="400" style="display:block"></canvas></div>' +
+        "<script>document.getElementById('root').addEventListener('click', function () {});</script>",
+    ),
+    [],
+    [`takes taps under the hub's controls (x 350–390, y 92–234): <canvas#board>;`],
+  ],
+  [
+    'component-small-text',
+    page(
+      '<score-box></score-box><script>customElements.define("score-box", class extends HTMLElement {' +
+        ' connectedCallback() { this.attachShadow({ mode: "open" }).innerHTML = "<p style=\'font-size:9px; margin-top:250px\'>Moves 3</p>"; } });</script>',
+    ),
+    [],
+    ['shows text smaller than 12 px on the screen (laid out at the screen\'s 412 px): "Moves 3" (9 px)'],
+  ],
   // Pages that hide what they do from scripts: the check reads the engine's own lists and layout.
   [
     'hostile-hidden-listener',

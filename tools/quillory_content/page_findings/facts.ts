@@ -119,6 +119,23 @@ const LAYOUT_FACTS = `function (params) {
   }
   function toClient(x, y) { return { x: x / scale + offX, y: y / scale + offY }; }
   function style(el) { return getComputedStyle(el); }
+  // The element's parent, across an open shadow root's edge to its host.
+  function up(el) {
+    if (el.parentElement !== null) return el.parentElement;
+    var node = el.parentNode;
+    return node !== null && node.nodeType === 11 && node.host ? node.host : null;
+  }
+  // The document and every open shadow root in it: web components draw there.
+  var roots = [doc];
+  for (var ri = 0; ri < roots.length && roots.length < 200; ri++) {
+    var all = roots[ri].querySelectorAll('*');
+    for (var ai = 0; ai < all.length; ai++) if (all[ai].shadowRoot) roots.push(all[ai].shadowRoot);
+  }
+  function queryAll(selector) {
+    var found = [];
+    for (var qi = 0; qi < roots.length; qi++) found = found.concat(Array.prototype.slice.call(roots[qi].querySelectorAll(selector)));
+    return found;
+  }
   function shown(el) {
     if (typeof el.checkVisibility === 'function') {
       if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
@@ -155,7 +172,7 @@ const LAYOUT_FACTS = `function (params) {
     var position = style(el).position;
     if (position === 'fixed') return null;
     var needPositioned = position === 'absolute';
-    for (var p = el.parentElement; p !== null && p !== body && p !== root; p = p.parentElement) {
+    for (var p = up(el); p !== null && p !== body && p !== root; p = up(p)) {
       var s = style(p);
       var positioned = s.position !== 'static' || s.transform !== 'none';
       if (!needPositioned || positioned) {
@@ -202,7 +219,7 @@ const LAYOUT_FACTS = `function (params) {
     return item;
   }
   var drawn = [];
-  var media = doc.querySelectorAll('canvas, img, svg, video, iframe');
+  var media = queryAll('canvas, img, svg, video, iframe');
   for (var m = 0; m < media.length && drawn.length < 400; m++) {
     var el = media[m];
     if (el.tagName.toLowerCase() === 'svg' && el.parentElement && el.parentElement.closest('svg')) continue;
@@ -220,16 +237,21 @@ const LAYOUT_FACTS = `function (params) {
   }
   // Whether something of the page's own lies behind an element: an opaque background on it or an ancestor.
   function ownBackdrop(el) {
-    for (var e = el; e !== null; e = e.parentElement) {
+    for (var e = el; e !== null; e = up(e)) {
       var s = style(e);
       if (alphaOf(s.backgroundColor) > 0 || s.backgroundImage !== 'none') return true;
     }
     return false;
   }
   var texts = [];
-  var walker = doc.createTreeWalker(body || root, NodeFilter.SHOW_TEXT);
+  var textNodes = [];
+  for (var wi = 0; wi < roots.length && textNodes.length < 4000; wi++) {
+    var walker = doc.createTreeWalker(wi === 0 ? body || root : roots[wi], NodeFilter.SHOW_TEXT);
+    for (var tnode = walker.nextNode(); tnode !== null && textNodes.length < 4000; tnode = walker.nextNode()) textNodes.push(tnode);
+  }
   var seenTexts = 0;
-  for (var node = walker.nextNode(); node !== null && seenTexts < 2000; node = walker.nextNode()) {
+  for (var ti = 0; ti < textNodes.length && seenTexts < 2000; ti++) {
+    var node = textNodes[ti];
     var text = (node.textContent || '').trim();
     var parent = node.parentElement;
     if (text === '' || parent === null || /^(SCRIPT|STYLE|NOSCRIPT|TEMPLATE)$/.test(parent.tagName) || !shown(parent)) continue;
@@ -279,22 +301,39 @@ const LAYOUT_FACTS = `function (params) {
     var label = (el.getAttribute('aria-label') || el.textContent || '').trim().slice(0, 40);
     return '<' + el.tagName.toLowerCase() + '>' + (label === '' ? '' : ' "' + label + '"');
   }
-  var controls = doc.querySelectorAll(CONTROLS);
-  var canvases = doc.querySelectorAll('canvas');
+  var controls = queryAll(CONTROLS);
+  var canvases = queryAll('canvas');
+  // A listener on a box that fills the page (a framework's root, a game's full-screen layer)
+  // listens for the whole page, as one on the body does: what it draws decides, not the box.
+  function coversPage(el) {
+    var b = toScreen(el.getBoundingClientRect());
+    var w = Math.min(b.left + b.width, screenW) - Math.max(b.left, 0);
+    var h = Math.min(b.top + b.height, screenH) - Math.max(b.top, 0);
+    return w > 0 && h > 0 && w * h >= 0.9 * screenW * screenH;
+  }
+  var pageWide = params.pageTaps;
+  var wholePage = [];
+  for (var wn = 0; wn < nodes.length; wn++) {
+    var wl = nodes[wn];
+    wholePage.push(false);
+    if (wl === null || wl === doc || wl === root || wl === body || wl.nodeType !== 1 || wl.ownerDocument !== doc) continue;
+    if (wl.tagName === 'CANVAS' || wl.matches(CONTROLS) || tapEventsOf(wn).length === 0) continue;
+    if (coversPage(wl)) { wholePage[wn] = true; pageWide = true; }
+  }
   for (var i = 0; i < params.buttons.length; i++) {
     var button = params.buttons[i];
     for (var n = 0; n < nodes.length; n++) {
       var ln = nodes[n];
       if (ln === null || ln === doc || ln === root || ln === body || ln.nodeType !== 1 || ln.ownerDocument !== doc) continue;
       var events = tapEventsOf(n);
-      if (events.length === 0 || !shown(ln) || !overlaps(ln, button)) continue;
+      if (wholePage[n] || events.length === 0 || !shown(ln) || !overlaps(ln, button)) continue;
       if (ln.matches(CONTROLS)) addTap(controlName(ln), 'button', events, button.label);
       else addTap(nameOf(ln), ln.tagName === 'CANVAS' ? 'canvas' : 'listener', events, button.label);
     }
     for (var c = 0; c < controls.length; c++) {
       if (shown(controls[c]) && overlaps(controls[c], button)) addTap(controlName(controls[c]), 'button', [], button.label);
     }
-    if (params.pageTaps) {
+    if (pageWide) {
       for (var v = 0; v < canvases.length; v++) {
         if (shown(canvases[v]) && overlaps(canvases[v], button)) addTap(nameOf(canvases[v]), 'canvas', [], button.label);
       }
@@ -343,7 +382,7 @@ const LAYOUT_FACTS = `function (params) {
     underControls: taps,
     listening: {
       keys: keys, taps: tapTypes,
-      tapControls: doc.querySelectorAll('button, a[href], input, select, textarea, [role="button"]').length
+      tapControls: queryAll('button, a[href], input, select, textarea, [role="button"]').length
     }
   };
 }`;
