@@ -1,7 +1,7 @@
 import { View } from 'react-native';
 import { createElement } from 'react';
 
-import { FULL_BANNER, type AdsMode, type AdsModule, type BannerAd, type BannerCallbacks } from './types';
+import type { AdsMode, AdsModule, BannerAd, BannerCallbacks } from './types';
 
 export { bannerSizeFor, FULL_BANNER, STANDARD_BANNER } from './types';
 export type { AdsMode, AdsModule, BannerAd, BannerCallbacks } from './types';
