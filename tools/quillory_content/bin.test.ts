@@ -91,6 +91,8 @@ describe('quillory-content', () => {
     ['an unknown option', ['check', '--fix', clean], 'unknown option --fix'],
     ['no folder', ['check'], 'check needs a content folder or meta3.json'],
     ['two folders', ['check', clean, broken], 'unexpected argument'],
+    ['--shots without a folder', ['check', '--pages', clean, '--shots'], '--shots needs a folder'],
+    ['--shots without --pages', ['check', '--shots', tmpdir(), clean], '--shots goes with --pages'],
   ])(
     'exits 2 with the usage for %s',
     (_name, args, problem) => {
