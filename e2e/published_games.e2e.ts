@@ -1,0 +1,224 @@
+// Published games from npm of three kinds (a canvas runner on React, a Phaser game, a web
+// component), brought in by the recipes of docs/game-pages.md ("Bringing an existing game").
+// Each is checked twice, as a newcomer first puts it up and with its recipe, and the recipe's
+// page is played in the hub at phone size until its score reaches the tile.
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { cpSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import type { Frame, Page } from 'playwright-core';
+
+import { repoRoot } from '../server/build';
+import { checkPages, type PageReport, type PagesReport } from '../tools/quillory_content/pages';
+import { copyContent, phoneViewport, withApp, type ContentCopy } from './harness';
+
+const GAME_FRAME = 'iframe[title="Game page"]';
+const SILENT = ['music.wav', 'sfx1.wav', 'sfx2.wav', 'sfx3.wav'];
+const recipes = join(repoRoot, 'e2e', 'real_games');
+
+interface PublishedGame {
+  packageName: string;
+  key: string;
+  title: string;
+  /** Writes the game's files into its folder: the page given, and what it loads. */
+  build(folder: string, page: 'as_published.html' | 'index.html'): void;
+  /** What the page checker finds in the page as first put up; each item a piece of one finding. */
+  before: { errors: string[]; warnings: string[] };
+  /** Plays until the game has scored. */
+  play(page: Page, frame: Frame): Promise<void>;
+}
+
+/** The bundle command of the guide's "A bundled game" recipe. */
+function bundle(entry: string, outfile: string): void {
+  const esbuild = join(repoRoot, 'node_modules', '.bin', 'esbuild');
+  const args = [entry, '--bundle', '--minify', '--jsx=automatic', '--define:process.env.NODE_ENV="production"'];
+  const run = spawnSync(esbuild, [...args, `--outfile=${outfile}`], { encoding: 'utf8' });
+  assert.equal(run.status, 0, `esbuild ${entry}: ${run.stderr}`);
+}
+
+function copyRecipe(game: string, folder: string, page: string, files: string[]): void {
+  mkdirSync(folder, { recursive: true });
+  cpSync(join(recipes, game, page), join(folder, 'index.html'));
+  if (page === 'index.html') for (const file of files) cpSync(join(recipes, game, file), join(folder, file));
+}
+
+/** Drags across the middle of the frame's element, as a finger does. */
+async function swipe(page: Page, frame: Frame, selector: string, dx: number, dy: number): Promise<void> {
+  const box = await frame.locator(selector).boundingBox();
+  assert.ok(box, `${selector} is on screen`);
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + dx, y + dy, { steps: 4 });
+  await page.mouse.up();
+}
+
+const GAMES: PublishedGame[] = [
+  {
+    packageName: 'react-chrome-dino',
+    key: 'dino',
+    title: 'Dino Run',
+    build(folder, page) {
+      copyRecipe('dino', folder, page, ['score_glue.js']);
+      bundle(join(recipes, 'dino', 'entry.jsx'), join(folder, 'game.js'));
+    },
+    before: { errors: [], warnings: ['has no <meta name="viewport">', 'setHighScoreFromFlutter'] },
+    async play(page, frame) {
+      // The runner starts at the first jump and ends at the first cactus it meets; in the
+      // desktop hub it takes keys once the page has the focus (on the phone, taps).
+      await frame.locator('canvas').click();
+      await page.keyboard.press('Space');
+    },
+  },
+  {
+    packageName: 'pac-man-phaser',
+    key: 'pacman',
+    title: 'Pac-Man',
+    build(folder, page) {
+      copyRecipe('pacman', folder, page, ['score_glue.js', 'touch_keys.js']);
+      bundle(join(recipes, 'pacman', 'entry.jsx'), join(folder, 'game.js'));
+    },
+    before: { errors: [], warnings: ['has no <meta name="viewport">', 'setHighScoreFromFlutter'] },
+    async play(page, frame) {
+      for (const [dx, dy] of [
+        [-120, 0],
+        [0, -120],
+        [120, 0],
+        [0, 120],
+      ] as const) {
+        await swipe(page, frame, 'canvas', dx, dy);
+        await page.waitForTimeout(600);
+      }
+    },
+  },
+  {
+    packageName: '2048-webcomponent',
+    key: 'wc2048',
+    title: 'Component 2048',
+    build(folder, page) {
+      copyRecipe('webcomponent2048', folder, page, ['score_glue.js']);
+      // The component ships one file and no page; it is used as it is.
+      cpSync(
+        join(repoRoot, 'node_modules', '2048-webcomponent', 'dist', 'custom-element.js'),
+        join(folder, 'custom-element.js'),
+      );
+    },
+    before: { errors: [], warnings: ['has no <meta name="viewport">', 'setHighScoreFromFlutter'] },
+    async play(page, frame) {
+      for (const [dx, dy] of [
+        [-120, 0],
+        [0, 120],
+        [120, 0],
+        [0, -120],
+      ] as const)
+        await swipe(page, frame, 'game-2048', dx, dy);
+    },
+  },
+];
+
+function entry(key: string, title: string, description: string) {
+  return {
+    gameurl: `games/${key}/index.html`,
+    title,
+    emoji: '🎮',
+    description,
+    // The hub's music button mutes nothing of these games; they name the silent sounds.
+    audios: SILENT.map((name) => `sounds/silent/${name}`),
+    isgame: 'true',
+    isnew: 'false',
+    showads: 'false',
+    canhide: 'false',
+    backgroundcode: '0',
+  };
+}
+
+/** One content folder with each game twice: as first put up (key + "raw") and with its recipe. */
+function publishedContent(): ContentCopy {
+  const catalogue: Record<string, unknown> = { misc: { appversion: '1.0.17' } };
+  for (const game of GAMES) {
+    catalogue[game.key] = entry(game.key, game.title, `${game.packageName} from npm, by the guide's recipe`);
+    catalogue[`${game.key}raw`] = entry(`${game.key}raw`, `${game.title} as published`, `${game.packageName} from npm`);
+  }
+  const content = copyContent({ 'dev/meta3.json': JSON.stringify(catalogue, null, 2) });
+  cpSync(join(repoRoot, 'content', 'sdk', 'silent'), join(content.dir, 'dev', 'sounds', 'silent'), { recursive: true });
+  for (const game of GAMES) {
+    game.build(join(content.dir, 'dev', 'games', game.key), 'index.html');
+    game.build(join(content.dir, 'dev', 'games', `${game.key}raw`), 'as_published.html');
+  }
+  return content;
+}
+
+function findingsOf(report: PagesReport, key: string): { errors: string[]; warnings: string[] } {
+  const page = report.pages.find((one: PageReport) => one.key === key);
+  assert.ok(page, `${key} was checked`);
+  const text = (finding: { message: string; url?: string }) =>
+    finding.url === undefined ? finding.message : `${finding.message} (${finding.url})`;
+  return { errors: page.errors.map(text), warnings: page.warnings.map(text) };
+}
+
+function assertHas(found: string[], pieces: string[], what: string): void {
+  assert.equal(found.length, pieces.length, `${what}: ${JSON.stringify(found)}`);
+  pieces.forEach((piece, i) =>
+    assert.ok(
+      found.some((text) => text.includes(piece)),
+      `${what} has "${piece}" (${i})`,
+    ),
+  );
+}
+
+describe('published games brought in by the guide', () => {
+  let content: ContentCopy;
+  before(() => {
+    content = publishedContent();
+  });
+  after(() => content.remove());
+
+  it('are reported by the page checker with their real faults as published, and with none by the recipe', async () => {
+    const report = await checkPages(content.dir);
+    for (const game of GAMES) {
+      const raw = findingsOf(report, `${game.key}raw`);
+      assertHas(raw.errors, game.before.errors, `${game.packageName} as published, errors`);
+      assertHas(raw.warnings, game.before.warnings, `${game.packageName} as published, warnings`);
+      assert.deepEqual(findingsOf(report, game.key), { errors: [], warnings: [] }, `${game.packageName} by the recipe`);
+    }
+  });
+
+  for (const game of GAMES) {
+    it(`${game.packageName} plays in the hub at ${phoneViewport.width} x ${phoneViewport.height} and its score reaches the tile`, async () => {
+      await withApp({ contentDir: content.dir, name: `published ${game.key}` }, async (app) => {
+        const { page } = app;
+        await page.getByRole('button', { name: new RegExp(`^${game.title}, 🏆1$`) }).click();
+        await page.getByText('Loading ...', { exact: true }).waitFor({ state: 'detached' });
+        await page.waitForFunction(
+          (key) => new RegExp(`/games/${key}/index\\.html$`).test(document.querySelector('iframe')?.src ?? ''),
+          game.key,
+        );
+        const frame = page.frame({ url: new RegExp(`/games/${game.key}/index\\.html$`) });
+        assert.ok(frame, 'the game frame');
+        await frame.waitForLoadState('load');
+        await game.play(page, frame);
+        const reported = await page.waitForFunction(
+          (selector) =>
+            document
+              .querySelector<HTMLIFrameElement>(selector)
+              ?.contentDocument?.documentElement.getAttribute('data-reported-score') ?? false,
+          GAME_FRAME,
+          { timeout: 20_000 },
+        );
+        const score = Number(await reported.jsonValue());
+        assert.ok(score > 0, `${game.packageName} scored`);
+        assert.equal(await page.getByRole('button', { name: 'Retry' }).count(), 0, 'no retry panel');
+        await app.screenshot(`published-${game.key}`);
+        await page.getByLabel('Back to menu').click();
+        // A game that goes on scoring may have stored more by the time the player leaves.
+        const tile = page.getByRole('button', { name: new RegExp(`^${game.title}, 🏆\\d+$`) });
+        await tile.waitFor();
+        const shown = Number(/🏆(\d+)$/.exec((await tile.getAttribute('aria-label')) ?? '')?.[1]);
+        assert.ok(shown >= score, `the tile shows ${shown}, at least the reported ${score}`);
+        assert.deepEqual(app.blockedRequests, [], 'nothing left the loopback');
+      });
+    });
+  }
+});
