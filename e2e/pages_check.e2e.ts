@@ -447,9 +447,7 @@ describe('the page checker with --shots', () => {
  * Findings of the phone's layout that sample pages still have, by entry key, until
  * their pages are mended; each must still be found, so that the list shrinks.
  */
-const SAMPLE_FINDINGS_TO_MEND: Record<string, string[]> = {
-  notes: ['taps-under-controls'],
-};
+const SAMPLE_FINDINGS_TO_MEND: Record<string, string[]> = {};
 
 describe('the page checker on the sample content', () => {
   it('reports every sample page clean, given the catalogue file itself', async () => {

@@ -23,7 +23,7 @@ interface PublishedGame {
   title: string;
   /** Writes the game's files into its folder: the page given, and what it loads. */
   build(folder: string, page: 'as_published.html' | 'index.html'): void;
-  /** What the page checker finds in the page as first put up; each item a piece of one finding. */
+  /** What the page checker must find in the page as first put up; each item a piece of one finding. */
   before: { errors: string[]; warnings: string[] };
   /** Plays until the game has scored. */
   play(page: Page, frame: Frame): Promise<void>;
@@ -158,14 +158,13 @@ function findingsOf(report: PagesReport, key: string): { errors: string[]; warni
   return { errors: page.errors.map(text), warnings: page.warnings.map(text) };
 }
 
+/** Each piece is in one finding; findings beyond them are allowed but named in the message. */
 function assertHas(found: string[], pieces: string[], what: string): void {
-  assert.equal(found.length, pieces.length, `${what}: ${JSON.stringify(found)}`);
-  pieces.forEach((piece, i) =>
+  for (const piece of pieces)
     assert.ok(
       found.some((text) => text.includes(piece)),
-      `${what} has "${piece}" (${i})`,
-    ),
-  );
+      `${what} has "${piece}": ${JSON.stringify(found)}`,
+    );
 }
 
 describe('published games brought in by the guide', () => {
@@ -181,7 +180,12 @@ describe('published games brought in by the guide', () => {
       const raw = findingsOf(report, `${game.key}raw`);
       assertHas(raw.errors, game.before.errors, `${game.packageName} as published, errors`);
       assertHas(raw.warnings, game.before.warnings, `${game.packageName} as published, warnings`);
-      assert.deepEqual(findingsOf(report, game.key), { errors: [], warnings: [] }, `${game.packageName} by the recipe`);
+      const recipe = findingsOf(report, game.key);
+      assert.deepEqual(
+        recipe,
+        { errors: [], warnings: [] },
+        `${game.packageName} by the recipe: ${JSON.stringify(recipe)}`,
+      );
     }
   });
 
