@@ -1,5 +1,7 @@
 // The one diagnostics sink of the process. It holds no platform library, so the
 // native and web builds and the tests share this file; nothing native is called.
+import { errorText } from '@/lib/error_text';
+
 import type { DiagnosticsSink } from './types';
 
 export type { DiagnosticsSink, PageLoadPhase, SoundAction } from './types';
@@ -19,7 +21,18 @@ export const noOpSink: DiagnosticsSink = {
   loadError: () => undefined,
 };
 
-let current: DiagnosticsSink = noOpSink;
+/**
+ * The sink of a development build until another is installed: the no-op sink
+ * that also prints each report, so that a swallowed error shows in Metro's
+ * terminal and in the dev menu's log box instead of going nowhere.
+ */
+export const devWarningSink: DiagnosticsSink = {
+  ...noOpSink,
+  reported: (where, error) => console.warn(`Quillory reported (${where}): ${errorText(error)}`),
+};
+
+// A release build reports into nothing; on Android nothing installs another sink.
+let current: DiagnosticsSink = __DEV__ ? devWarningSink : noOpSink;
 
 /**
  * For an error the app swallows on purpose, where the failure changes nothing
