@@ -564,9 +564,6 @@ describe('the size limit on the data a page hands over', () => {
     ['the limit itself, in lines of 76', MAX_FILE_BYTES, true],
     ['one byte over the limit', MAX_FILE_BYTES + 1, false],
   ])('%s: saved or refused with the failure message', async (_label, size, saved) => {
-    fakeFiles.reset();
-    fakePermissions.reset();
-    fakeWebView.reset();
     messages.length = 0;
     lines.length = 0;
     mounted = true;
