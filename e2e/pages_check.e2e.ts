@@ -107,6 +107,17 @@ const FIXTURES: [string, string | null, string[], string[]][] = [
     [],
   ],
   [
+    'list-in-a-scrolling-box',
+    page(
+      '<div style="position:fixed; inset:0; overflow-y:auto"><div style="height:3000px; padding-top:250px">' +
+        '<p>First</p><p style="margin-top:2000px">Last, below the screen until scrolled to</p></div></div>',
+      HEAD,
+      '<style>html, body { background: #102030; color: #fff; overflow: hidden; }</style>',
+    ),
+    [],
+    [],
+  ],
+  [
     'clipped',
     page(
       '<div style="width:300px; height:200px; overflow:hidden; margin-top:250px"><canvas width="500" height="200"></canvas></div>',

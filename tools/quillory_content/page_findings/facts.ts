@@ -199,6 +199,19 @@ const LAYOUT_FACTS = `function (params) {
     var lostH = (rect.bottom - rect.top) - (visible.bottom - visible.top);
     return { by: by, width: lostW * scale, height: lostH * scale, visible: visible };
   }
+  // Whether the player can scroll to what lies past the screen: the page scrolls there, or a box
+  // around it does (overflow: auto or scroll, as an app's list does).
+  function reachable(el) {
+    var fixed = style(el).position === 'fixed';
+    var x = !fixed && scrolls(viewportOverflow.x), y = !fixed && scrolls(viewportOverflow.y);
+    for (var p = up(el); p !== null && p !== body && p !== root && !(x && y); p = up(p)) {
+      var s = style(p);
+      if (s.overflowX === 'auto' || s.overflowX === 'scroll') x = true;
+      if (s.overflowY === 'auto' || s.overflowY === 'scroll') y = true;
+      if (s.position === 'fixed') break;
+    }
+    return { x: x, y: y };
+  }
   function drawnItem(name, kind, client, el) {
     var cut = clip(el, client);
     var seen = cut === null ? client : cut.visible;
@@ -213,7 +226,7 @@ const LAYOUT_FACTS = `function (params) {
         right: round(Math.max(0, onScreen.left + onScreen.width - screenW)),
         bottom: round(Math.max(0, onScreen.top + onScreen.height - screenH))
       },
-      scrollsTo: { x: style(el).position !== 'fixed' && scrolls(viewportOverflow.x), y: style(el).position !== 'fixed' && scrolls(viewportOverflow.y) }
+      scrollsTo: reachable(el)
     };
     if (cut !== null && (cut.width >= 1 || cut.height >= 1)) item.clipped = { by: cut.by, width: round(cut.width), height: round(cut.height) };
     return item;
