@@ -1,9 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
-import { FAB, IconButton } from 'react-native-paper';
+import { FAB } from 'react-native-paper';
 
 import { Colors } from '@/theme/colors';
 import { CONTROL_MARGIN, FAB_GAP, setResponsiveHeight } from '@/services/responsive_helper';
+
+import { MaterialPressable } from './material_pressable';
 
 export interface GameControlsProps {
   showControls: boolean;
@@ -38,12 +40,22 @@ export function GameControls({ showControls, isBgmOn, onToggleBgm, onExit, onTog
           />
         </>
       ) : null}
-      <IconButton
+      {/* Material 3's standard icon button: 40 round with Paper's margin of 6, state layers in
+          the icon's colour, its focus ring whole (Paper's clips the browser's ring to arcs). */}
+      <MaterialPressable
         accessibilityLabel={showControls ? 'Hide controls' : 'Show controls'}
-        iconColor={Colors.redAccent}
-        icon={closeIcon}
+        fill={Colors.transparent}
+        contentColor={Colors.redAccent}
+        borderRadius={20}
+        height={40}
+        width={40}
+        level={0}
+        hoverLevel={0}
+        style={styles.iconButton}
         onPress={onToggleControls}
-      />
+      >
+        <MaterialIcons name="close" size={24} color={Colors.redAccent} />
+      </MaterialPressable>
     </View>
   );
 }
@@ -54,7 +66,6 @@ type IconProps = { size: number; color: string };
 const musicOnIcon = ({ size, color }: IconProps) => <MaterialIcons name="music-note" size={size} color={color} />;
 const musicOffIcon = ({ size, color }: IconProps) => <MaterialIcons name="music-off" size={size} color={color} />;
 const backIcon = ({ size, color }: IconProps) => <MaterialIcons name="arrow-back-ios-new" size={size} color={color} />;
-const closeIcon = ({ size, color }: IconProps) => <MaterialIcons name="close" size={size} color={color} />;
 
 const styles = StyleSheet.create({
   controls: {
@@ -65,4 +76,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   fab: { backgroundColor: Colors.blueGrey, marginBottom: FAB_GAP },
+  iconButton: { margin: 6 },
 });
