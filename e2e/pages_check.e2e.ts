@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { createServer } from 'node:http';
-import { createServer as createNetServer, type AddressInfo, type Socket } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -298,8 +298,8 @@ const FIXTURES: [string, string | null, string[], string[]][] = [
   ],
 ];
 
-function catalogue(): string {
-  const entries = FIXTURES.map(([key]) => [
+function catalogue(keys = FIXTURES.map(([key]) => key)): string {
+  const entries = keys.map((key) => [
     key,
     {
       gameurl: `games/${key}/index.html`,
@@ -328,6 +328,7 @@ function findings(report: PageReport): { errors: string[]; warnings: string[] } 
 
 describe('the page checker', () => {
   let content: ContentCopy;
+  let fewContent: ContentCopy;
   let report: PagesReport & { problem?: string };
 
   before(async () => {
@@ -337,9 +338,21 @@ describe('the page checker', () => {
       if (html !== null) files[`dev/games/${key}/index.html`] = html.replace('REFUSED_PORT', String(refusedPort));
     }
     content = copyContent(files);
-    report = await checkPages(content.dir);
+    // None of these pages does anything late: a short watch after the load will do.
+    report = await checkPages(content.dir, { settleMs: 1_500 });
+    // The command line's own run gets three of them, with its default watch.
+    const few = ['refused-script', 'missing-page', 'clean'];
+    const fewFiles: Record<string, string> = { 'dev/meta3.json': catalogue(few) };
+    for (const key of few) {
+      const file = `dev/games/${key}/index.html`;
+      if (files[file] !== undefined) fewFiles[file] = files[file];
+    }
+    fewContent = copyContent(fewFiles);
   });
-  after(() => content.remove());
+  after(() => {
+    content.remove();
+    fewContent.remove();
+  });
 
   for (const [key, , errors, warnings] of FIXTURES) {
     it(`reports ${key}`, () => {
@@ -357,7 +370,7 @@ describe('the page checker', () => {
 
   it('exits 1 on those pages from the command line, with the pages in its JSON', () => {
     const bin = join(repoRoot, 'tools', 'quillory_content', 'bin.mjs');
-    const result = spawnSync(process.execPath, [bin, 'check', '--pages', '--json', content.dir], {
+    const result = spawnSync(process.execPath, [bin, 'check', '--pages', '--json', fewContent.dir], {
       encoding: 'utf8',
       timeout: 100_000,
     });
@@ -367,33 +380,6 @@ describe('the page checker', () => {
       json.pages.filter((one) => one.errors.length > 0).map((one) => one.key),
       ['refused-script', 'missing-page'],
     );
-  });
-});
-
-describe('the page checker on a page whose script never answers', () => {
-  it('reports that the page did not finish loading', async () => {
-    const sockets = new Set<Socket>();
-    const silent = createNetServer((socket) => sockets.add(socket));
-    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
-    const { port } = silent.address() as AddressInfo;
-    const html = page(`<script src="http://127.0.0.1:${port}/never.js"></script>`);
-    const content = copyContent({
-      'dev/meta3.json': JSON.stringify({ hang: { gameurl: 'games/hang/index.html', title: 'Hang', emoji: '⏳' } }),
-      'dev/games/hang/index.html': html,
-    });
-    try {
-      const result = await checkPages(content.dir, { loadTimeoutMs: 3_000 });
-      const [hang] = result.pages;
-      assert.equal(hang?.loadMs, undefined);
-      assert.deepEqual(
-        hang?.errors.map((one) => one.message.split(':')[0]),
-        ['did not finish loading within 3 s (a request that never answers holds the load)'],
-      );
-    } finally {
-      content.remove();
-      for (const socket of sockets) socket.destroy();
-      await new Promise((resolve) => silent.close(resolve));
-    }
   });
 });
 

@@ -26,6 +26,13 @@ the player sees it after load, the hub's controls drawn in their place, and
 <dir>/index.html with every picture beside its findings.
 Chromium is CHROMIUM_PATH, else chromium or chromium-browser on PATH.
 
+The pages are sealed in: only the content root's dev/ and sdk/ are served (a
+meta3.json outside a dev/ folder gets its own folder as dev/, never the one
+above it), and a page reaches nothing but that server: a WebSocket, a worker's
+request, WebRTC, another port or another host is refused and listed. A page
+that crashes, hangs or floods the bridge is reported, and the others are still
+checked. Each page is watched for 5 s after its load.
+
 The file is read as UTF-8, since a file on disk has no content type. The app
 decodes the catalogue by the server's Content-Type: UTF-8 for application/json
 without a charset, the named charset when one is given, ISO-8859-1 otherwise.

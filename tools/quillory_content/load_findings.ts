@@ -3,7 +3,7 @@ import type { FindingModule } from './page_observation';
 
 export const loadFindings: FindingModule = {
   find(observation, out) {
-    if (observation.loadTimedOut) {
+    if (observation.loadTimedOut && observation.hung === undefined) {
       out.error(
         `did not finish loading within ${observation.loadTimeoutMs / 1000} s (a request that never answers holds the load): ` +
           'on the phone the loading panel can stay over the page, and the hub hands the page its best score only once the load has finished',

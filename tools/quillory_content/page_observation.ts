@@ -1,6 +1,7 @@
 // What the harness saw of one page, before anything is judged.
 import type { Page } from 'playwright-core';
 
+import type { Attempt } from './page_server';
 import type { FactsScript } from './page_world';
 
 export interface PageFinding {
@@ -44,6 +45,24 @@ export interface PageObservation {
   uncaught: string[];
   /** What `setHighScoreFromFlutter(1)` threw at load stop; absent when it did not throw or was not called. */
   scoreCallThrew?: string;
+  /** What the page's own server refused: every way out past the content, however it was made. */
+  attempts: Attempt[];
+  /** Addresses of the WebSockets the page's documents opened (refused by the proxy). */
+  webSockets: string[];
+  /** The ICE servers of each WebRTC connection the page made, as JSON. */
+  webRtc: string[];
+  /** The scripts of the service workers the page registered (blocked here). */
+  serviceWorkers: string[];
+  /** Messages to the bridge dropped for their size, by their length alone. */
+  oversized: { count: number; longest: number };
+  maxMessageChars: number;
+  /** Whether the page sent more than `maxMessages` messages; the rest were dropped. */
+  overflow: boolean;
+  maxMessages: number;
+  /** The step that did not return in its time; the steps after it were skipped. */
+  hung?: { step: string; afterMs: number };
+  /** When the page's renderer crashed, from the start of the page's check. */
+  crashedAfterMs?: number;
   /** Whether the page still defines `setHighScoreFromFlutter` once it has settled; absent when not looked at. */
   hasScoreFunction?: boolean;
   /** The entry's backgroundcode: "1" gives the page a white screen behind it, any other a black one. */

@@ -1,68 +1,58 @@
 // The harness of the page check: opens one page as the phone's web view would, with
-// the hub's bridge, and records what happens, without judging any of it.
-import { randomUUID } from 'node:crypto';
+// the hub's bridge, sealed off from everything but its own content server, and
+// records what happens, without judging any of it. Every step that runs the page's
+// code has a time limit, and a crash ends the steps, so one page can neither hang
+// nor end the check of the others.
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 
-import type { Browser, BrowserContext, Frame, Page, Request } from 'playwright-core';
-
-import {
-  HandlerRegistry,
-  buildReplyScript,
-  parseBridgeMessage,
-  type BridgeReply,
-} from '@/platform/webview/bridge_core';
-import { buildBridgeScript } from '@/platform/webview/bridge_script';
-import {
-  HIGH_SCORE_HANDLER,
-  integerArgument,
-  PLAY_SFX_HANDLER,
-  SAVE_FILE_HANDLER,
-  SAVE_IMAGE_HANDLER,
-  saveArguments,
-} from '@/services/bridge_arguments';
-
+import { DEFAULT_HOOK_LIMITS, installBridge, type HookLimits, type HookRecord } from './page_bridge';
 import { phoneLayoutOptions } from './page_findings/layout';
 import type { Gatherer, PageObservation } from './page_observation';
+import type { PageServer } from './page_server';
 import { PageWorlds, type FactsScript } from './page_world';
 
 export interface SessionSettings {
   /** Time limit of one page's load. */
   loadTimeoutMs: number;
-  /** How long a loaded page is watched for late requests, calls and errors. */
+  /** How long a loaded page is watched, all of it, for late requests, calls and errors. */
   settleMs: number;
+  /** Time limit of each call into the page: the load-stop call, a reply, the facts. */
+  stepTimeoutMs: number;
+  hookLimits: HookLimits;
 }
 
-const CALL_BINDING = '__quilloryPagesCheckPost';
+export const DEFAULT_SETTINGS: SessionSettings = {
+  loadTimeoutMs: 20_000,
+  settleMs: 5_000,
+  stepTimeoutMs: 5_000,
+  hookLimits: DEFAULT_HOOK_LIMITS,
+};
+
+/** The longest one page can take: its load, its watch, and each step after them at their limits. */
+export function pageTimeLimitMs(settings: SessionSettings): number {
+  return settings.loadTimeoutMs + settings.settleMs + 6 * settings.stepTimeoutMs;
+}
+
 // An Android System WebView: the "wv" token and "Version/4.0" are what pages sniff for.
 const ANDROID_USER_AGENT = (chromeVersion: string) =>
   `Mozilla/5.0 (Linux; Android 14; Pixel 7 Build/UQ1A.240205.004; wv) AppleWebKit/537.36 ` +
   `(KHTML, like Gecko) Version/4.0 Chrome/${chromeVersion} Mobile Safari/537.36`;
 
-/** Handlers that answer as the hub's do, without storing, playing or saving anything. */
-function hubHandlers(): HandlerRegistry {
-  const registry = new HandlerRegistry();
-  registry.add(HIGH_SCORE_HANDLER, (args) => (integerArgument(HIGH_SCORE_HANDLER, args), null));
-  registry.add(PLAY_SFX_HANDLER, (args) => (integerArgument(PLAY_SFX_HANDLER, args), null));
-  registry.add(SAVE_FILE_HANDLER, (args) => (saveArguments(SAVE_FILE_HANDLER, args), 'OK'));
-  registry.add(SAVE_IMAGE_HANDLER, (args) => (saveArguments(SAVE_IMAGE_HANDLER, args), 'OK'));
-  return registry;
-}
-
 function isLoopback(url: URL): boolean {
   return url.hostname === '127.0.0.1' || url.hostname === 'localhost' || url.hostname === '[::1]';
 }
 
-function leavesLoopback(url: URL): boolean {
-  return /^(https?|wss?):$/.test(url.protocol) && !isLoopback(url);
-}
-
-/** What the hub does at load stop, with what the call threw, if anything. */
+/** What the hub does at load stop: the page's text of what the call threw, or null. */
 const SCORE_CALL = `(function () {
   if (typeof window.setHighScoreFromFlutter !== 'function') return null;
   try { window.setHighScoreFromFlutter(1); return null; }
-  catch (e) { return e instanceof Error ? e.message : String(e); }
+  catch (e) { try { return e instanceof Error ? String(e.message) : String(e); } catch (f) { return 'something that cannot be shown'; } }
 })()`;
 
 const HAS_SCORE_FUNCTION = `typeof window.setHighScoreFromFlutter === 'function'`;
+
+/** Answers at once unless the page's script holds the renderer. */
+const ALIVE: FactsScript = { source: 'function () { return true; }' };
 
 /** A page's observation, and each facts script's result (absent when it was not run or threw). */
 export interface SessionResult {
@@ -71,62 +61,37 @@ export interface SessionResult {
   gathered: Map<Gatherer, unknown>;
 }
 
-async function openContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext(phoneLayoutOptions(ANDROID_USER_AGENT(browser.version())));
-}
+/** Thrown by a step once the page has crashed or hung: the steps after it are skipped. */
+class PageGone extends Error {}
 
-/** The hub's bridge in every document, answered here as the hub would answer. */
-async function installBridge(
-  context: BrowserContext,
-  origin: string,
-  mainFrame: () => Frame | undefined,
-  unknownHandlers: Set<string>,
-  refusedCalls: Map<string, { name: string; message: string }>,
-): Promise<void> {
-  const token = randomUUID();
-  const registry = hubHandlers();
-  await context.exposeBinding(CALL_BINDING, async (source: { frame: Frame }, text: unknown) => {
-    const call = parseBridgeMessage(text);
-    if (call === undefined || call.token !== token) return;
-    const isMain = source.frame === mainFrame();
-    let reply: BridgeReply;
-    if (!isMain || call.origin !== origin) {
-      reply = await registry.answer(call.name, call.args, false);
-    } else {
-      if (registry.get(call.name) === undefined) unknownHandlers.add(call.name);
-      reply = await registry.answer(call.name, call.args, true);
-      if (!reply.ok) refusedCalls.set(`${call.name}\n${reply.message}`, { name: call.name, message: reply.message });
-    }
-    await source.frame.evaluate(buildReplyScript(call.id, reply, token)).catch(() => undefined);
+async function openContext(browser: Browser, server: PageServer): Promise<BrowserContext> {
+  return browser.newContext({
+    ...phoneLayoutOptions(ANDROID_USER_AGENT(browser.version())),
+    // Every request of the context, the loopback's too, goes to the page's own server.
+    proxy: { server: server.origin },
+    serviceWorkers: 'block',
   });
-  // The phone's web view injects the bridge from onPageStarted by evaluateJavascript, which
-  // lands once the page's first scripts have run, and again at load end (see
-  // src/platform/webview/index.tsx). Here it comes when the document has been parsed and its
-  // deferred and module scripts have run (DOMContentLoaded), so that a page waiting for the
-  // ready event hears it and its calls from the listener are answered and counted. The
-  // listener is the window's first, in the capture phase: no page listener runs before it.
-  await context.addInitScript(
-    `window.ReactNativeWebView = { postMessage: function (text) { window.${CALL_BINDING}(text); } };\n` +
-      `(function () {\n` +
-      `  var listen = EventTarget.prototype.addEventListener, done = false;\n` +
-      `  function install() { if (done) return; done = true;\n${buildBridgeScript({ token, bridgeOrigin: origin })}\n}\n` +
-      `  if (document.readyState !== 'loading' && document.readyState !== 'interactive') { install(); return; }\n` +
-      `  listen.call(window, 'DOMContentLoaded', install, true);\n` +
-      `  listen.call(window, 'load', install, true);\n` +
-      `})();`,
-  );
 }
 
-/** Loads `url`, makes the hub's call at load stop, lets the page settle, and gathers the facts. */
+/** Loads `url`, makes the hub's call at load stop, watches the page, and gathers the facts. */
 export async function observePage(
   browser: Browser,
   target: { url: string; backgroundCode: string },
-  origin: string,
+  server: PageServer,
   settings: SessionSettings,
   factScripts: readonly FactsScript[],
   gatherers: readonly Gatherer[] = [],
 ): Promise<SessionResult> {
   const { url } = target;
+  const { origin } = server;
+  const hook: HookRecord = {
+    unknownHandlers: new Set(),
+    refusedCalls: new Map(),
+    oversized: { count: 0, longest: 0 },
+    overflow: false,
+    webRtc: [],
+    serviceWorkers: [],
+  };
   const observation: PageObservation = {
     backgroundCode: target.backgroundCode,
     loadTimedOut: false,
@@ -137,28 +102,82 @@ export async function observePage(
     unknownHandlers: [],
     refusedCalls: [],
     uncaught: [],
+    attempts: [],
+    webSockets: [],
+    webRtc: hook.webRtc,
+    serviceWorkers: hook.serviceWorkers,
+    oversized: hook.oversized,
+    overflow: false,
+    maxMessageChars: settings.hookLimits.maxMessageChars,
+    maxMessages: settings.hookLimits.maxMessages,
   };
   const facts = new Map<FactsScript, unknown>();
   const gathered = new Map<Gatherer, unknown>();
-  const context = await openContext(browser);
-  try {
-    const external = new Set<string>();
-    await context.route(leavesLoopback, (route) => {
-      external.add(route.request().url());
-      return route.abort('internetdisconnected');
-    });
-    let page: Page | undefined;
-    const unknownHandlers = new Set<string>();
-    const refusedCalls = new Map<string, { name: string; message: string }>();
-    await installBridge(context, origin, () => page?.mainFrame(), unknownHandlers, refusedCalls);
+  const started = performance.now();
+  const elapsed = () => Math.round(performance.now() - started);
 
-    page = await context.newPage();
-    const mainPage = page;
-    const isDocument = (request: Request) =>
-      request.isNavigationRequest() &&
-      request.frame() === mainPage.mainFrame() &&
-      request.resourceType() === 'document';
-    page.on('requestfailed', (request) => {
+  let gone: ((reason: PageGone) => void) | undefined;
+  const goneSignal = new Promise<never>((_resolve, reject) => {
+    gone = reject;
+  });
+  goneSignal.catch(() => undefined);
+  let over = false;
+  const end = (record: () => void) => {
+    if (over) return;
+    over = true;
+    record();
+    gone?.(new PageGone());
+  };
+  /** `work`, unless the page crashes or `work` takes longer than `ms`: then the page is gone. */
+  const step = async <T>(what: string, work: Promise<T>, ms = settings.stepTimeoutMs): Promise<T> => {
+    if (over) throw new PageGone();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const deadline = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => {
+        end(() => (observation.hung = { step: what, afterMs: ms }));
+        reject(new PageGone());
+      }, ms);
+    });
+    try {
+      return await Promise.race([work, deadline, goneSignal]);
+    } finally {
+      clearTimeout(timer);
+    }
+  };
+
+  const context = await openContext(browser, server);
+  let worlds: PageWorlds | undefined;
+  const external = new Set<string>();
+  try {
+    // What the page asks for on another address fails here as it would on a phone
+    // that cannot reach it; the proxy holds whatever this does not see.
+    await context.route(
+      (address) => /^(https?|wss?):$/.test(address.protocol) && address.origin !== origin,
+      (route) => {
+        const address = new URL(route.request().url());
+        if (isLoopback(address)) return route.abort('connectionrefused');
+        external.add(route.request().url());
+        return route.abort('internetdisconnected');
+      },
+    );
+
+    const page: Page = await context.newPage();
+    page.on('crash', () => end(() => (observation.crashedAfterMs = elapsed())));
+    const session = await context.newCDPSession(page);
+    await installBridge(context, session, origin, settings.hookLimits, hook, (what, work) => step(what, work));
+    worlds = await PageWorlds.open(page);
+
+    const isDocument = (request: Request) => {
+      if (!request.isNavigationRequest() || request.resourceType() !== 'document') return false;
+      try {
+        return request.frame() === page.mainFrame();
+      } catch {
+        // A popup's first navigation comes before its frame.
+        return false;
+      }
+    };
+    // The context's, so that a popup's requests are seen too.
+    context.on('requestfailed', (request) => {
       if (external.has(request.url())) return;
       observation.failures.push({
         url: request.url(),
@@ -166,7 +185,7 @@ export async function observePage(
         document: isDocument(request),
       });
     });
-    page.on('response', (response) => {
+    context.on('response', (response) => {
       if (response.status() >= 400) {
         observation.statuses.push({
           url: response.url(),
@@ -175,48 +194,79 @@ export async function observePage(
         });
       }
     });
+    page.on('websocket', (socket) => observation.webSockets.push(socket.url()));
     page.on('pageerror', (thrown) => observation.uncaught.push(thrown.message.split('\n')[0] ?? String(thrown)));
 
-    const started = performance.now();
+    const pageWorlds = worlds;
     let loaded = false;
     try {
-      await page.goto(url, { waitUntil: 'load', timeout: settings.loadTimeoutMs });
-      observation.loadMs = Math.round(performance.now() - started);
+      await step(
+        'the load',
+        page.goto(url, { waitUntil: 'load', timeout: settings.loadTimeoutMs }),
+        settings.loadTimeoutMs + settings.stepTimeoutMs,
+      );
+      observation.loadMs = elapsed();
       loaded = true;
     } catch (thrown) {
+      if (thrown instanceof PageGone) throw thrown;
       const message = (thrown as Error).message.split('\n')[0] ?? '';
-      if (/Timeout/i.test(message)) observation.loadTimedOut = true;
+      if (/Timeout/i.test(message)) {
+        observation.loadTimedOut = true;
+        // A script that never returns holds the load as a request that never answers does.
+        await step('its script has not returned since its load began', pageWorlds.isolated(ALIVE));
+      }
     }
 
     const documentFailed = () =>
       observation.failures.some((one) => one.document) || observation.statuses.some((one) => one.document);
     if (loaded && !documentFailed()) {
-      const worlds = await PageWorlds.open(page);
-      try {
-        // What the hub does at load stop; a page without the function gets a ReferenceError, unseen.
-        const threw = await worlds.main(SCORE_CALL).catch(() => null);
-        if (typeof threw === 'string') observation.scoreCallThrew = threw;
-        await page.waitForLoadState('networkidle', { timeout: settings.settleMs }).catch(() => undefined);
-        await page.waitForTimeout(Math.min(500, settings.settleMs));
-        const hasScoreFunction = await worlds.main(HAS_SCORE_FUNCTION).catch(() => undefined);
-        if (typeof hasScoreFunction === 'boolean') observation.hasScoreFunction = hasScoreFunction;
-        for (const script of new Set(factScripts)) {
-          const result = await worlds.isolated(script).catch(() => undefined);
-          if (result !== undefined) facts.set(script, result);
-        }
-        for (const gather of new Set(gatherers)) {
-          const result = await gather(page).catch(() => undefined);
-          if (result !== undefined) gathered.set(gather, result);
-        }
-      } finally {
-        await worlds.close();
+      // What the hub does at load stop; a page without the function gets a ReferenceError, unseen.
+      const threw = await step(
+        'setHighScoreFromFlutter(1), which the hub calls after each load, never returns',
+        pageWorlds.main(SCORE_CALL).catch(() => null),
+      );
+      if (typeof threw === 'string') observation.scoreCallThrew = threw;
+      await step(
+        'the watch after its load never ends',
+        new Promise((resolve) => setTimeout(resolve, settings.settleMs)),
+        settings.settleMs + settings.stepTimeoutMs,
+      );
+      await step('its script has kept the page busy since its load', pageWorlds.isolated(ALIVE));
+      const hasScoreFunction = await step(
+        'a look at setHighScoreFromFlutter never ends',
+        pageWorlds.main(HAS_SCORE_FUNCTION).catch(() => undefined),
+      );
+      if (typeof hasScoreFunction === 'boolean') observation.hasScoreFunction = hasScoreFunction;
+      for (const script of new Set(factScripts)) {
+        const result = await step(
+          'gathering the page facts never ends',
+          pageWorlds.isolated(script).catch(() => undefined),
+        );
+        if (result !== undefined) facts.set(script, result);
+      }
+      for (const gather of new Set(gatherers)) {
+        const result = await step(
+          'gathering the page facts never ends',
+          gather(page).catch(() => undefined),
+        );
+        if (result !== undefined) gathered.set(gather, result);
       }
     }
-    observation.external = [...external];
-    observation.unknownHandlers = [...unknownHandlers];
-    observation.refusedCalls = [...refusedCalls.values()];
-    return { observation, facts, gathered };
+  } catch (thrown) {
+    if (!(thrown instanceof PageGone)) throw thrown;
   } finally {
-    await context.close().catch(() => undefined);
+    await Promise.race([
+      (async () => {
+        await worlds?.close();
+        await context.close();
+      })().catch(() => undefined),
+      new Promise((resolve) => setTimeout(resolve, settings.stepTimeoutMs)),
+    ]);
   }
+  observation.external = [...external];
+  observation.unknownHandlers = [...hook.unknownHandlers];
+  observation.refusedCalls = [...hook.refusedCalls.values()];
+  observation.overflow = hook.overflow;
+  observation.attempts = [...server.attempts];
+  return { observation, facts, gathered };
 }

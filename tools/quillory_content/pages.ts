@@ -12,11 +12,13 @@ import { chromiumArgs, findChromium } from '../chromium';
 import { locateCatalogue } from './placement';
 import { widthFindings } from './layout_findings';
 import { loadFindings, scoreFunctionFindings } from './load_findings';
+import type { HookLimits } from './page_bridge';
 import type { FindingModule, FindingSink, PageFinding } from './page_observation';
 import { phoneLayoutFindings, type PhoneLayout } from './page_findings/module';
 import { writeShots, type ShotPage } from './page_findings/shots';
-import { serveContent } from './page_server';
-import { observePage, type SessionSettings } from './page_session';
+import { contentPlace, servePage, type ContentPlace } from './page_server';
+import { DEFAULT_SETTINGS, observePage, pageTimeLimitMs, type SessionSettings } from './page_session';
+import { crashFindings, escapeFindings, hookFindings } from './seal_findings';
 
 export type { PageFinding } from './page_observation';
 
@@ -46,14 +48,60 @@ export interface PagesOptions {
   chromiumPath?: string;
   /** Time limit of one page's load. */
   loadTimeoutMs?: number;
-  /** How long a loaded page is watched for late requests, calls and errors. */
+  /** How long a loaded page is watched, all of it, for late requests, calls and errors. */
   settleMs?: number;
+  /** Time limit of each call into a page (the load-stop call, a reply, the facts). */
+  stepTimeoutMs?: number;
+  /** Bounds of a page's messages to the bridge. */
+  hookLimits?: Partial<HookLimits>;
   /** Where to write a picture of every page as the player sees it, and index.html beside them. */
   shotsDir?: string;
+  /** Hears of each page as its check ends: `done` of `total`, in the order they end. */
+  onPage?: (done: number, total: number, page: PageReport) => void;
 }
 
 // Pages are checked side by side, each in a context of its own.
 const PAGES_AT_ONCE = 4;
+
+/**
+ * Chromium keeps only the last --disable-features it is given, so this repeats
+ * the list playwright-core 1.66.1 passes (chromiumSwitches.ts) and adds the
+ * browser's own calls out that a page can set off: autofill's and translation's
+ * servers (a page with a form field made the browser ask content-autofill.googleapis.com).
+ */
+const DISABLED_FEATURES = [
+  'AvoidUnnecessaryBeforeUnloadCheckSync',
+  'DestroyProfileOnBrowserClose',
+  'HttpsUpgrades',
+  'HttpsFirstBalancedModeAutoEnable',
+  'LensOverlay',
+  'MediaRouter',
+  'PaintHolding',
+  'SuppressFullscreenFromUnfocusedView',
+  'ThirdPartyStoragePartitioning',
+  'AvoidCorsURLLoaderRestartOnRedirect',
+  'OptimizationHints',
+  'NetworkTimeServiceQuerying',
+  'AimEnabled',
+  'PreconnectToSearch',
+  'AutofillServerCommunication',
+  'Translate',
+];
+
+/**
+ * Flags of the checking Chromium beyond the tests' own: `navigator.webdriver`
+ * reads false, as in a phone's web view; WebRTC sends nothing that the proxy
+ * does not carry; no host name resolves, so nothing is looked up outside; a
+ * page's heap is bounded, so that one that runs out of memory crashes alone.
+ */
+const SEALED_ARGS = [
+  `--disable-features=${DISABLED_FEATURES.join(',')}`,
+  '--disable-blink-features=AutomationControlled',
+  '--force-webrtc-ip-handling-policy=disable_non_proxied_udp',
+  '--webrtc-ip-handling-policy=disable_non_proxied_udp',
+  '--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE 127.0.0.1',
+  '--js-flags=--max-old-space-size=512',
+];
 
 /**
  * Every kind of finding, in the order its findings are listed. A new kind is a
@@ -61,7 +109,10 @@ const PAGES_AT_ONCE = 4;
  * page's isolated world, and a `find` that judges what was seen) added here.
  */
 const FINDING_MODULES: readonly FindingModule[] = [
+  crashFindings,
   loadFindings,
+  escapeFindings,
+  hookFindings,
   widthFindings,
   scoreFunctionFindings,
   phoneLayoutFindings,
@@ -70,19 +121,28 @@ const FINDING_MODULES: readonly FindingModule[] = [
 interface Target {
   key: string;
   title: string;
+  /** The page's address below the content server's origin, or a whole address elsewhere. */
   url: string;
   hidden: boolean;
   backgroundCode: string;
 }
 
+// Entries are read against this, and each page's address then gets its own server's origin.
+const PLACEHOLDER_ORIGIN = 'http://content.invalid';
+
+function onOrigin(url: string, origin: string): string {
+  return url.startsWith(`${PLACEHOLDER_ORIGIN}/`) ? origin + url.slice(PLACEHOLDER_ORIGIN.length) : url;
+}
+
 async function checkOnePage(
   browser: Browser,
   target: Target,
-  origin: string,
+  place: ContentPlace,
   settings: SessionSettings,
 ): Promise<{ report: PageReport; picture?: Buffer }> {
   const { backgroundCode, ...shown } = target;
-  const report: PageReport = { ...shown, errors: [], warnings: [] };
+  const server = await servePage(place);
+  const report: PageReport = { ...shown, url: onOrigin(target.url, server.origin), errors: [], warnings: [] };
   const finding = (message: string, url?: string, id?: string): PageFinding => ({
     ...(id === undefined ? {} : { id }),
     message,
@@ -94,29 +154,41 @@ async function checkOnePage(
   };
   const scripts = FINDING_MODULES.flatMap((module) => (module.facts === undefined ? [] : [module.facts]));
   const gatherers = FINDING_MODULES.flatMap((module) => (module.gather === undefined ? [] : [module.gather]));
-  const { observation, facts, gathered } = await observePage(
-    browser,
-    { url: target.url, backgroundCode },
-    origin,
-    settings,
-    scripts,
-    gatherers,
-  );
-  if (observation.loadMs !== undefined) report.loadMs = observation.loadMs;
-  for (const module of FINDING_MODULES) {
-    module.find(
-      observation,
-      out,
-      module.facts === undefined ? undefined : facts.get(module.facts),
-      module.gather === undefined ? undefined : gathered.get(module.gather),
-    );
+  const limit = pageTimeLimitMs(settings);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    const result = await Promise.race([
+      observePage(browser, { url: report.url, backgroundCode }, server, settings, scripts, gatherers),
+      new Promise<undefined>((resolve) => {
+        timer = setTimeout(() => resolve(undefined), limit + 2 * settings.stepTimeoutMs);
+      }),
+    ]);
+    if (result === undefined) {
+      out.error(`its check did not end within ${Math.round(limit / 1000)} s, the limit of one page; it was left there`);
+      return { report };
+    }
+    const { observation, facts, gathered } = result;
+    if (observation.loadMs !== undefined) report.loadMs = observation.loadMs;
+    for (const module of FINDING_MODULES) {
+      module.find(
+        observation,
+        out,
+        module.facts === undefined ? undefined : facts.get(module.facts),
+        module.gather === undefined ? undefined : gathered.get(module.gather),
+      );
+    }
+    const layout = gathered.get(phoneLayoutFindings.gather!) as PhoneLayout | undefined;
+    return layout?.picture === undefined ? { report } : { report, picture: layout.picture };
+  } catch (thrown) {
+    out.error(`could not be checked: ${(thrown as Error).message.split('\n')[0] ?? String(thrown)}`);
+  } finally {
+    clearTimeout(timer);
+    await server.close();
   }
-  const layout = gathered.get(phoneLayoutFindings.gather!) as PhoneLayout | undefined;
-  return layout?.picture === undefined ? { report } : { report, picture: layout.picture };
+  return { report };
 }
 
-async function pageTargets(target: string, origin: string): Promise<{ targets: Target[]; problem?: string }> {
-  const { file, catalogue } = await locateCatalogue(target);
+async function pageTargets(file: string): Promise<{ targets: Target[]; problem?: string }> {
   let document: JsonObject;
   let keyOrder: string[];
   try {
@@ -126,7 +198,7 @@ async function pageTargets(target: string, origin: string): Promise<{ targets: T
   } catch (thrown) {
     return { targets: [], problem: `the catalogue ${file} cannot be read: ${(thrown as Error).message}` };
   }
-  const base = `${origin}/content/${encodeURIComponent(catalogue.folder)}/`;
+  const base = `${PLACEHOLDER_ORIGIN}/content/dev/`;
   const targets: Target[] = [];
   try {
     for (const [key, entry] of entriesOf(document, keyOrder)) {
@@ -149,7 +221,11 @@ async function pageTargets(target: string, origin: string): Promise<{ targets: T
 /** Thrown when no Chromium can be found; its message says how to get one. */
 export class NoChromiumError extends Error {}
 
-/** Checks every entry's page that the catalogue names; the catalogue must load. */
+/**
+ * Checks every entry's page that the catalogue names; the catalogue must load.
+ * It serves what `npm start` serves (see `contentPlace`), each page from a server
+ * of its own that is also its only way out.
+ */
 export async function checkPages(
   target: string,
   options: PagesOptions = {},
@@ -162,39 +238,43 @@ export async function checkPages(
       `The page check needs Chromium, and none was found: ${(thrown as Error).message.replace(/^No Chromium found for the browser tests: /, '')}`,
     );
   }
-  const settings = { loadTimeoutMs: options.loadTimeoutMs ?? 20_000, settleMs: options.settleMs ?? 1_500 };
-  const { catalogue } = await locateCatalogue(target);
-  const server = await serveContent(catalogue.root);
+  const settings: SessionSettings = {
+    loadTimeoutMs: options.loadTimeoutMs ?? DEFAULT_SETTINGS.loadTimeoutMs,
+    settleMs: options.settleMs ?? DEFAULT_SETTINGS.settleMs,
+    stepTimeoutMs: options.stepTimeoutMs ?? DEFAULT_SETTINGS.stepTimeoutMs,
+    hookLimits: { ...DEFAULT_SETTINGS.hookLimits, ...options.hookLimits },
+  };
+  const { file } = await locateCatalogue(target);
+  const place = contentPlace(file);
+  const { targets, problem } = await pageTargets(file);
+  if (problem !== undefined) return { pages: [], problem };
+  const browser = await chromium.launch({ executablePath, args: [...chromiumArgs, ...SEALED_ARGS] });
   try {
-    const { targets, problem } = await pageTargets(target, server.origin);
-    if (problem !== undefined) return { pages: [], problem };
-    const browser = await chromium.launch({ executablePath, args: chromiumArgs });
-    try {
-      const pages: PageReport[] = new Array<PageReport>(targets.length);
-      const shots: ShotPage[] = new Array<ShotPage>(targets.length);
-      let next = 0;
-      const worker = async () => {
-        while (next < targets.length) {
-          const index = next;
-          next += 1;
-          const target = targets[index]!;
-          const { report, picture } = await checkOnePage(browser, target, server.origin, settings);
-          pages[index] = report;
-          shots[index] = {
-            ...report,
-            backgroundCode: target.backgroundCode,
-            ...(picture === undefined ? {} : { picture }),
-          };
-        }
-      };
-      await Promise.all(Array.from({ length: Math.min(PAGES_AT_ONCE, targets.length) }, worker));
-      if (options.shotsDir === undefined) return { pages };
-      return { pages, shotsIndex: await writeShots(browser, options.shotsDir, shots) };
-    } finally {
-      await browser.close();
-    }
+    const pages: PageReport[] = new Array<PageReport>(targets.length);
+    const shots: ShotPage[] = new Array<ShotPage>(targets.length);
+    let next = 0;
+    let done = 0;
+    const worker = async () => {
+      while (next < targets.length) {
+        const index = next;
+        next += 1;
+        const target = targets[index]!;
+        const { report, picture } = await checkOnePage(browser, target, place, settings);
+        pages[index] = report;
+        shots[index] = {
+          ...report,
+          backgroundCode: target.backgroundCode,
+          ...(picture === undefined ? {} : { picture }),
+        };
+        done += 1;
+        options.onPage?.(done, targets.length, report);
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(PAGES_AT_ONCE, targets.length) }, worker));
+    if (options.shotsDir === undefined) return { pages };
+    return { pages, shotsIndex: await writeShots(browser, options.shotsDir, shots) };
   } finally {
-    await server.close();
+    await browser.close();
   }
 }
 
