@@ -1,11 +1,22 @@
 const { getDefaultConfig } = require('expo/metro-config');
 
-// Production exports drop the unused exports of ES modules: the web build, and
-// the Android release bundle that Gradle makes with `expo export:embed` (there
-// it leaves out the ads library's consent code and ad formats the app does not
-// use, 2,203 → 1,859 KiB of bytecode). Expo reads both flags after this file;
-// set either to 0 to build without. The development server is left as it is.
-if (process.argv.some((arg) => arg === 'export' || arg === 'export:embed')) {
+// The web export drops the unused exports of ES modules (Expo's tree shaking
+// and graph optimisation). The browser tests run that very build, so what it
+// drops is tried on every `npm test`. The Android bundles (`expo export:embed`,
+// which Gradle runs for a release build, and `expo export --platform android`)
+// are built without: Expo drops a module whose imported names are all unused
+// unless its package.json marks it as having side effects
+// (@expo/metro-config/build/serializer/treeShakeSerializerPlugin.js:364-366,
+// `authorMarkedSideEffect ?? isSideEffectyImport`), and most packages mark
+// nothing, so modules that never said they were free of side effects went
+// too. Nothing here can start an Android bundle to show that none of them was
+// needed at startup. Expo reads both flags after this file.
+function exportPlatform(argv) {
+  const index = argv.findIndex((arg) => arg === '--platform' || arg === '-p');
+  if (index >= 0) return argv[index + 1];
+  return argv.find((arg) => arg.startsWith('--platform='))?.slice('--platform='.length);
+}
+if (process.argv.includes('export') && exportPlatform(process.argv) === 'web') {
   process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
   process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
 }

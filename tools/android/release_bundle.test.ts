@@ -26,7 +26,7 @@ afterAll(() => {
   if (out !== '') fs.rmSync(out, { recursive: true, force: true });
 });
 
-function bundleRelease(settings: Record<string, string>) {
+function bundleRelease(settings: Record<string, string>, name = 'index.android.bundle') {
   const env: Record<string, string | undefined> = {};
   for (const [name, value] of Object.entries(process.env)) {
     if (!name.startsWith('EXPO_') && !name.startsWith('EAS_') && name !== 'NODE_ENV') env[name] = value;
@@ -43,7 +43,9 @@ function bundleRelease(settings: Record<string, string>) {
     '--entry-file',
     'index.ts',
     '--bundle-output',
-    path.join(out, 'index.android.bundle'),
+    path.join(out, name),
+    '--sourcemap-output',
+    path.join(out, `${name}.map`),
     '--assets-dest',
     path.join(out, 'res'),
     '--minify',
@@ -94,4 +96,29 @@ describe('the Android release bundle', () => {
     const bundle = fs.readFileSync(path.join(out, 'index.android.bundle'), 'utf8');
     expect(bundle).toContain(address);
   }, 180_000);
+
+  // Expo's tree shaking drops modules of packages that never said they were
+  // free of side effects, and nothing here can start the Android bundle, so
+  // the release bundle is built without it (metro.config.js).
+  it('keeps every module: the same list as a bundle built with tree shaking and graph optimisation off', async () => {
+    const address = 'https://games.example.com/quillory/dev/';
+    const unshaken = await bundleRelease(
+      {
+        EXPO_PUBLIC_CONTENT_BASE_URL: address,
+        EXPO_UNSTABLE_TREE_SHAKING: '0',
+        EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '0',
+      },
+      'unshaken.android.bundle',
+    );
+    expect(unshaken).toMatchObject({ code: 0 });
+    if (!fs.existsSync(path.join(out, 'index.android.bundle.map'))) {
+      expect(await bundleRelease({ EXPO_PUBLIC_CONTENT_BASE_URL: address })).toMatchObject({ code: 0 });
+    }
+    const modules = (name: string) =>
+      (JSON.parse(fs.readFileSync(path.join(out, `${name}.map`), 'utf8')) as { sources: string[] }).sources;
+    const release = new Set(modules('index.android.bundle'));
+    const missing = modules('unshaken.android.bundle').filter((source) => !release.has(source));
+    expect(missing).toEqual([]);
+    expect(release.size).toBeGreaterThan(1000);
+  }, 240_000);
 });
