@@ -243,6 +243,14 @@ describe('Material controls', () => {
       const tile = page.getByRole('button', { name: /^Twenty48, 🏆/ });
       await tile.waitFor({ state: 'visible' });
       await tabTo(page, tile);
+      // The tile's ring, inside the grid's padding.
+      assert.equal(
+        await tile.evaluate((element) => {
+          const style = getComputedStyle(element);
+          return `${style.outlineStyle} ${style.outlineWidth} ${style.outlineOffset}`;
+        }),
+        'solid 3px 2px',
+      );
       await page.keyboard.press('Enter');
       await page.getByText('Loading ...', { exact: true }).waitFor({ state: 'detached' });
       const frame = page.frame({ url: /\/games\/2048\/index\.html$/ });

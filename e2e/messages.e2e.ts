@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
-import { withApp } from './harness';
+import { artifactsDir, withApp } from './harness';
 
 const SAVES = 8;
 
@@ -53,6 +55,8 @@ describe('message bars', () => {
         }
         await page.waitForTimeout(100);
       }
+      mkdirSync(artifactsDir, { recursive: true });
+      writeFileSync(join(artifactsDir, 'eight-saves.json'), `${JSON.stringify(seen, null, 2)}\n`);
       const saved = new Set<string>();
       let summed = 0;
       for (const text of seen) {

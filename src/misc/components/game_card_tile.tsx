@@ -3,6 +3,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { blackAt, Colors } from '@/theme/colors';
 import { cutForDisplay } from '@/lib/display_text';
 
+import { focusRingStyle, noFocusRingStyle, useFocusRing } from './material_pressable';
+
 /**
  * More than two lines of the tile's title can hold on any screen; the model
  * keeps the whole text. The accessibility label is cut the same way.
@@ -29,13 +31,21 @@ export function tileAccessibilityLabel(title: string, highScore: string, isNew: 
 /** One catalogue entry as a coloured card: emoji and title, the score top-left, "NEW" top-right. */
 export function GameCardTile({ highScore, tileColor, emoji, title: fullTitle, isNew, onTap }: GameCardTileProps) {
   const title = cutForDisplay(fullTitle, TILE_TEXT_LIMIT);
+  const ring = useFocusRing();
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={tileAccessibilityLabel(title, highScore, isNew)}
       onPress={onTap}
       android_ripple={{ color: blackAt(12), foreground: true }}
-      style={({ pressed }) => [styles.card, { backgroundColor: tileColor }, pressed && styles.pressed]}
+      {...ring.handlers}
+      // The grid's padding and gaps leave room for the ring on every side.
+      style={({ pressed }) => [
+        styles.card,
+        { backgroundColor: tileColor },
+        pressed && styles.pressed,
+        ring.focusVisible ? focusRingStyle : noFocusRingStyle,
+      ]}
     >
       <View style={styles.centre}>
         <Text style={styles.emoji}>{cutForDisplay(emoji, TILE_TEXT_LIMIT)}</Text>

@@ -91,6 +91,18 @@ export function useInteraction() {
   };
 }
 
+/** Keyboard focus alone, for a pressable that keeps its own press look: its ring's state and handlers. */
+export function useFocusRing() {
+  const [focusVisible, setFocusVisible] = useState(false);
+  return {
+    focusVisible,
+    handlers: {
+      onFocus: (event: NativeSyntheticEvent<TargetedEvent>) => setFocusVisible(focusIsVisible(event)),
+      onBlur: () => setFocusVisible(false),
+    },
+  };
+}
+
 /**
  * The state layer's opacity: pressed over focused over hovered. On Android the press
  * shows as the ripple instead, so the pressed layer is the web's alone.
