@@ -4,7 +4,7 @@
 // page is played in the hub at phone size until its score reaches the tile.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdirSync } from 'node:fs';
+import { cpSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Frame, Page } from 'playwright-core';
@@ -16,6 +16,12 @@ import { copyContent, phoneViewport, withApp, type ContentCopy } from './harness
 const GAME_FRAME = 'iframe[title="Game page"]';
 const SILENT = ['music.wav', 'sfx1.wav', 'sfx2.wav', 'sfx3.wav'];
 const recipes = join(repoRoot, 'e2e', 'real_games');
+
+// Pieces of the page check's findings.
+const NO_VIEWPORT = 'has no <meta name="viewport">';
+const NO_SCORE_FUNCTION = 'defines no function setHighScoreFromFlutter';
+const NO_BACKGROUND = 'draws no background of its own';
+const TAPS_UNDER_CONTROLS = "takes taps under the hub's controls";
 
 interface PublishedGame {
   packageName: string;
@@ -67,7 +73,7 @@ const GAMES: PublishedGame[] = [
       copyRecipe('dino', folder, page, ['score_glue.js']);
       bundle(join(recipes, 'dino', 'entry.jsx'), join(folder, 'game.js'));
     },
-    before: { errors: [], warnings: ['has no <meta name="viewport">', 'setHighScoreFromFlutter'] },
+    before: { errors: [], warnings: [NO_VIEWPORT, NO_SCORE_FUNCTION, NO_BACKGROUND] },
     async play(page, frame) {
       // The runner starts at the first jump and ends at the first cactus it meets; in the
       // desktop hub it takes keys once the page has the focus (on the phone, taps).
@@ -83,7 +89,8 @@ const GAMES: PublishedGame[] = [
       copyRecipe('pacman', folder, page, ['score_glue.js', 'touch_keys.js']);
       bundle(join(recipes, 'pacman', 'entry.jsx'), join(folder, 'game.js'));
     },
-    before: { errors: [], warnings: ['has no <meta name="viewport">', 'setHighScoreFromFlutter'] },
+    // Its React root listens for every kind of input, so the check cannot tell that the game takes keys only.
+    before: { errors: [], warnings: [NO_VIEWPORT, NO_SCORE_FUNCTION, NO_BACKGROUND, TAPS_UNDER_CONTROLS] },
     async play(page, frame) {
       for (const [dx, dy] of [
         [-120, 0],
@@ -125,7 +132,7 @@ const GAMES: PublishedGame[] = [
         join(folder, 'custom-element.js'),
       );
     },
-    before: { errors: [], warnings: ['has no <meta name="viewport">', 'setHighScoreFromFlutter'] },
+    before: { errors: [], warnings: [NO_VIEWPORT, NO_SCORE_FUNCTION, NO_BACKGROUND] },
     async play(page, frame) {
       for (const [dx, dy] of [
         [-120, 0],
@@ -175,6 +182,10 @@ function publishedContent(): ContentCopy {
   return content;
 }
 
+function catalogueOf(content: ContentCopy): Record<string, unknown> {
+  return JSON.parse(readFileSync(join(content.dir, 'dev', 'meta3.json'), 'utf8')) as Record<string, unknown>;
+}
+
 function findingsOf(report: PagesReport, key: string): { errors: string[]; warnings: string[] } {
   const page = report.pages.find((one: PageReport) => one.key === key);
   assert.ok(page, `${key} was checked`);
@@ -200,14 +211,19 @@ describe('published games brought in by the guide', () => {
   after(() => content.remove());
 
   it('are reported by the page checker with their real faults as published, and with none by the recipe', async () => {
-    const report = await checkPages(content.dir);
+    // One page at a time: three WebGL games side by side keep a loaded machine too busy for the layout's time limit.
+    const check = async (key: string) => {
+      const file = join(content.dir, 'dev', `check-${key}.json`);
+      writeFileSync(file, JSON.stringify({ misc: catalogueOf(content).misc, [key]: catalogueOf(content)[key] }));
+      return findingsOf(await checkPages(file), key);
+    };
     for (const game of GAMES) {
       if (game.before !== undefined) {
-        const raw = findingsOf(report, `${game.key}raw`);
+        const raw = await check(`${game.key}raw`);
         assertHas(raw.errors, game.before.errors, `${game.packageName} as published, errors`);
         assertHas(raw.warnings, game.before.warnings, `${game.packageName} as published, warnings`);
       }
-      const recipe = findingsOf(report, game.key);
+      const recipe = await check(game.key);
       assert.deepEqual(
         recipe,
         { errors: [], warnings: [] },
