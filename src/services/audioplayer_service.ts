@@ -32,7 +32,10 @@ export class AudioPlayerService implements Service {
   get slots(): AudioSlots {
     if (this.made === undefined) {
       this.made = makeSlots();
-      this.made[0].player.onStoppedBySystem(() => this.onMusicStoppedBySystem());
+      // Any player stopped for good tells of a lasting loss; the music's also turns its button off.
+      for (const [index, slot] of this.made.entries()) {
+        slot.player.onStoppedBySystem(() => this.onStoppedBySystem(index === 0));
+      }
     }
     return this.made;
   }
@@ -46,12 +49,12 @@ export class AudioPlayerService implements Service {
     return () => void this.musicStoppedListeners.delete(listener);
   }
 
-  private onMusicStoppedBySystem(): void {
+  private onStoppedBySystem(music: boolean): void {
     if (!this.mixing) {
       this.mixing = true;
       audio.setMixWithOthers(true).catch((error: unknown) => report('sound mixing', error));
     }
-    for (const listener of [...this.musicStoppedListeners]) listener();
+    if (music) for (const listener of [...this.musicStoppedListeners]) listener();
   }
 
   // The players and flags by their own names, as the screens and the bridge speak of them.

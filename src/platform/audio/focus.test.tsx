@@ -199,6 +199,16 @@ describe('the music button through interruptions on the phone', () => {
     expect(mockModule.takenFromOtherApp).toBe(1);
   });
 
+  it("mixes the effects with another app's music also when the loss came while only an effect played", async () => {
+    const hook = await startGame();
+    act(() => hook.result.current.toggleBgm());
+    await act(() => audioPlayerService.playSFX1());
+    await act(async () => mockModule.lastingLoss());
+    expect(hook.result.current.isBgmOn).toBe(false);
+    await act(() => audioPlayerService.playSFX2());
+    expect(mockModule.takenFromOtherApp).toBe(0);
+  });
+
   it('leaves music the player turned off alone when the focus goes and comes back', async () => {
     const hook = await startGame();
     act(() => hook.result.current.toggleBgm());
