@@ -238,6 +238,32 @@ describe('Material controls', () => {
     });
   });
 
+  it("draws the stand-in's back button where the game screen's own is, over a bar at 0.9", async () => {
+    await withApp({ name: 'controls stand-in' }, async ({ page }) => {
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      // The game screen's code is held back: the stand-in shows until it comes.
+      await page.route(/\/gamewebview-[0-9a-f]+\.js$/, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.reload();
+      const tile = page.getByRole('button', { name: /^Memory Match, 🏆/ });
+      await tile.waitFor({ state: 'visible' });
+      await tile.click();
+      await page.getByTestId('game-screen-interim').waitFor();
+      const back = page.getByRole('button', { name: 'Back to menu' });
+      const standIn = (await back.boundingBox())!;
+      const track = (await page.getByTestId('loading-track').boundingBox())!;
+      const fill = (await page.getByTestId('loading-fill').boundingBox())!;
+      assert.equal(fill.width / track.width, 0.9);
+      release();
+      await page.getByTestId('game-screen').waitFor();
+      await page.getByText('Loading ...', { exact: true }).waitFor({ state: 'detached' });
+      assert.deepEqual((await back.boundingBox())!, standIn);
+    });
+  });
+
   it("moves the keyboard focus into a game's page when it opens, so that its keys reach it", async () => {
     await withApp({ name: 'controls game focus' }, async ({ page }) => {
       const tile = page.getByRole('button', { name: /^Twenty48, 🏆/ });
