@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState, type ComponentProps, type RefObject } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Colors, white70, whiteAt } from '@/theme/colors';
@@ -68,7 +68,7 @@ export function BottomNavBar({
 
 /**
  * One tab. From the keyboard, Enter and Space choose it, the arrow keys move to the
- * next or the previous tab; only the selected tab is in the Tab order. Hover, focus and
+ * next or the previous tab; only the selected tab is in the web's Tab order. Hover, focus and
  * press light a state layer in the highlight box (the ripple across the tab on Android),
  * and keyboard focus rings the box, well inside the bar's rounded clip.
  */
@@ -103,7 +103,10 @@ function Tab({
       accessibilityRole="tab"
       accessibilityLabel={label}
       aria-selected={isSelected}
-      tabIndex={isSelected ? 0 : -1}
+      // The web's roving Tab order. Android moves its focus between focusable views with the
+      // arrow keys itself, and presses the focused one on Enter and Space (KeyEvent.isConfirmKey),
+      // so there both tabs stay focusable.
+      tabIndex={Platform.OS === 'web' ? (isSelected ? 0 : -1) : undefined}
       android_ripple={{ color: withAlpha(Colors.white, STATE_LAYER_OPACITY.pressed), foreground: true }}
       {...handlers}
       {...({ onKeyDown } as object)}
