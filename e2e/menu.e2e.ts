@@ -179,7 +179,7 @@ describe('menu', () => {
   it('keeps the one loaded banner across games: the next game shows the same banner at once', async () => {
     await withApp({ name: 'menu banner' }, async (app) => {
       const { page } = app;
-      const banner = page.getByText('Test banner 468 x 60', { exact: true });
+      const banner = page.getByText('Test banner 320 x 50', { exact: true });
       await page.getByRole('button', { name: /^Reflex Tap, 🏆/ }).click();
       await banner.waitFor({ state: 'visible' });
       await banner.evaluate((node) => node.setAttribute('data-first-banner', 'yes'));
