@@ -171,11 +171,20 @@ const FIXTURES: [string, string | null, string[], string[]][] = [
   [
     'listener-under-controls',
     page(
-      `<div id="pad" style="${underControls}; width:60px; height:60px"></div>` +
+      `<div id="pad" style="${underControls}; width:60px; height:60px; background:#446688"></div>` +
         "<script>document.getElementById('pad').onclick = function () {};</script>",
     ),
     [],
     [`takes taps under the hub's controls (x 350–390, y 92–234): <div#pad> (click)`],
+  ],
+  [
+    'empty-listener-under-controls',
+    page(
+      `<div id="pad" style="${underControls}; width:60px; height:60px"></div>` +
+        "<script>document.getElementById('pad').onclick = function () {};</script>",
+    ),
+    [],
+    [],
   ],
   [
     'keys-only',

@@ -21,7 +21,6 @@ const recipes = join(repoRoot, 'e2e', 'real_games');
 const NO_VIEWPORT = 'has no <meta name="viewport">';
 const NO_SCORE_FUNCTION = 'defines no function setHighScoreFromFlutter';
 const NO_BACKGROUND = 'draws no background of its own';
-const TAPS_UNDER_CONTROLS = "takes taps under the hub's controls";
 
 interface PublishedGame {
   packageName: string;
@@ -89,8 +88,9 @@ const GAMES: PublishedGame[] = [
       copyRecipe('pacman', folder, page, ['score_glue.js', 'touch_keys.js']);
       bundle(join(recipes, 'pacman', 'entry.jsx'), join(folder, 'game.js'));
     },
-    // Its React root listens for every kind of input, so the check cannot tell that the game takes keys only.
-    before: { errors: [], warnings: [NO_VIEWPORT, NO_SCORE_FUNCTION, NO_BACKGROUND, TAPS_UNDER_CONTROLS] },
+    // Its React root listens for every kind of input, so the check cannot tell that the game takes keys
+    // only; the root's empty part under the controls draws nothing there, so it takes no tap there either.
+    before: { errors: [], warnings: [NO_VIEWPORT, NO_SCORE_FUNCTION, NO_BACKGROUND] },
     async play(page, frame) {
       for (const [dx, dy] of [
         [-120, 0],

@@ -324,6 +324,36 @@ const LAYOUT_FACTS = `function (params) {
     var h = Math.min(b.top + b.height, screenH) - Math.max(b.top, 0);
     return w > 0 && h > 0 && w * h >= 0.9 * screenW * screenH;
   }
+  // Points of a button: its centre and near its corners.
+  var POINTS = [[0.5, 0.5], [0.2, 0.2], [0.8, 0.2], [0.2, 0.8], [0.8, 0.8]];
+  function pointsOf(button) {
+    return POINTS.map(function (f) { return toClient(button.rect.left + f[0] * button.rect.width, button.rect.top + f[1] * button.rect.height); });
+  }
+  // Whether the element draws something at the point: a picture, a field, a background, a border or text.
+  function paints(el, at) {
+    if (/^(CANVAS|IMG|SVG|VIDEO|INPUT|BUTTON|SELECT|TEXTAREA)$/i.test(el.tagName)) return true;
+    var st = style(el);
+    if (alphaOf(st.backgroundColor) > 0 || st.backgroundImage !== 'none') return true;
+    if (parseFloat(st.borderTopWidth) + parseFloat(st.borderLeftWidth) > 0 && alphaOf(st.borderTopColor) > 0) return true;
+    var caret = doc.caretRangeFromPoint ? doc.caretRangeFromPoint(at.x, at.y) : null;
+    var tn = caret && caret.startContainer.nodeType === 3 ? caret.startContainer : null;
+    if (tn === null || !el.contains(tn) || (tn.textContent || '').trim() === '') return false;
+    var tr = doc.createRange();
+    tr.selectNodeContents(tn);
+    var rs = tr.getClientRects();
+    for (var k = 0; k < rs.length; k++) if (at.x >= rs[k].left && at.x <= rs[k].right && at.y >= rs[k].top && at.y <= rs[k].bottom) return true;
+    return false;
+  }
+  // An element that listens takes the player's taps under a button where it, or what it holds, is
+  // seen and drawn: an empty box that listens (a framework's container) invites no tap there.
+  function drawnUnder(el, button) {
+    var at = pointsOf(button);
+    for (var k = 0; k < at.length; k++) {
+      var hit = doc.elementFromPoint(at[k].x, at[k].y);
+      if (hit !== null && (hit === el || el.contains(hit)) && paints(hit, at[k])) return true;
+    }
+    return false;
+  }
   var pageWide = params.pageTaps;
   var wholePage = [];
   for (var wn = 0; wn < nodes.length; wn++) {
@@ -339,9 +369,12 @@ const LAYOUT_FACTS = `function (params) {
       var ln = nodes[n];
       if (ln === null || ln === doc || ln === root || ln === body || ln.nodeType !== 1 || ln.ownerDocument !== doc) continue;
       var events = tapEventsOf(n);
-      if (wholePage[n] || events.length === 0 || !shown(ln) || !overlaps(ln, button)) continue;
-      if (ln.matches(CONTROLS)) addTap(controlName(ln), 'button', events, button.label);
-      else addTap(nameOf(ln), ln.tagName === 'CANVAS' ? 'canvas' : 'listener', events, button.label);
+      if (wholePage[n] || events.length === 0 || !shown(ln)) continue;
+      if (ln.matches(CONTROLS)) {
+        if (overlaps(ln, button)) addTap(controlName(ln), 'button', events, button.label);
+      } else if (ln.tagName === 'CANVAS') {
+        if (overlaps(ln, button)) addTap(nameOf(ln), 'canvas', events, button.label);
+      } else if (drawnUnder(ln, button)) addTap(nameOf(ln), 'listener', events, button.label);
     }
     for (var c = 0; c < controls.length; c++) {
       if (shown(controls[c]) && overlaps(controls[c], button)) addTap(controlName(controls[c]), 'button', [], button.label);
@@ -351,10 +384,10 @@ const LAYOUT_FACTS = `function (params) {
         if (shown(canvases[v]) && overlaps(canvases[v], button)) addTap(nameOf(canvases[v]), 'canvas', [], button.label);
       }
     }
-    // Text seen at five points of the button: its centre and near its corners.
-    var points = [[0.5, 0.5], [0.2, 0.2], [0.8, 0.2], [0.2, 0.8], [0.8, 0.8]];
+    // Text seen at the button's points.
+    var points = pointsOf(button);
     for (var q = 0; q < points.length; q++) {
-      var at = toClient(button.rect.left + points[q][0] * button.rect.width, button.rect.top + points[q][1] * button.rect.height);
+      var at = points[q];
       var hit = doc.elementFromPoint(at.x, at.y);
       if (hit === null) continue;
       var caret = doc.caretRangeFromPoint ? doc.caretRangeFromPoint(at.x, at.y) : null;
