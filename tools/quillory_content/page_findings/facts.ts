@@ -97,6 +97,8 @@ interface FactsParams {
   nodeEvents: string[][];
   /** Tap events listened for on the window, the document, <html> or <body>: the whole page takes taps. */
   pageTaps: boolean;
+  /** Every event type listened for: on the window and on every node, those of frames in the page and past the cap too. */
+  allEvents: string[];
 }
 
 /**
@@ -412,7 +414,7 @@ const LAYOUT_FACTS = `function (params) {
     if (/^key/.test(type)) { if (keys.indexOf(type) < 0) keys.push(type); }
     else if (params.tapEvents.indexOf(type) >= 0 && tapTypes.indexOf(type) < 0) tapTypes.push(type);
   }
-  for (var nn = 0; nn < params.nodeEvents.length; nn++) params.nodeEvents[nn].forEach(note);
+  params.allEvents.forEach(note);
   return {
     hasViewport: doc.querySelector('meta[name="viewport" i]') !== null,
     layoutWidth: root.clientWidth,
@@ -512,6 +514,7 @@ export async function gatherLayoutFacts(page: Page, buttons: ControlButton[]): P
       tapEvents,
       nodeEvents,
       pageTaps,
+      allEvents: [...new Set([...onWindow, ...inDocument].map((one) => one.type))],
     };
     const { result, exceptionDetails } = await cdp.send('Runtime.callFunctionOn', {
       functionDeclaration: LAYOUT_FACTS,
