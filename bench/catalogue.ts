@@ -6,6 +6,7 @@ import { buildCatalogue } from '@/services/metaload_service';
 import { parseOrderedJson } from '@/services/ordered_json';
 
 import { makeCatalogue, storedScores } from './node/catalogue_fixture';
+import { benchProgress } from './lib/progress';
 import { alternate, type Pair } from './lib/stats';
 
 const BASE_URL = 'http://127.0.0.1:8080/content/dev/';
@@ -122,6 +123,8 @@ export async function runCatalogue(sizes = SIZES): Promise<CatalogueRow[]> {
 }
 
 if (process.argv.includes('--json')) {
+  // Its own process, with the bench's standard error: its runs are counted there too.
+  benchProgress(process.stderr, 'figure 1: catalogue build');
   const only = process.argv.find((arg) => arg.startsWith('--sizes='));
   const sizes = only ? only.slice('--sizes='.length).split(',').map(Number) : SIZES;
   runCatalogue(sizes).then(

@@ -23,6 +23,7 @@ import type { HermesRow } from './hermes/catalogue_entry';
 import { MENU_PARTS, type MenuRow } from './hermes/first_menu_parts';
 import { runInHermes } from './hermes/hermes';
 import type { SaveRow } from './hermes/save_entry';
+import { benchProgress } from './lib/progress';
 import { formatMs, formatSummary, pairOf, summarise, type Pair } from './lib/stats';
 
 interface Options {
@@ -354,7 +355,8 @@ function markdownTable(rows: readonly Row[]): string {
 async function main(): Promise<void> {
   const options = readOptions(process.argv.slice(2));
   const started = Date.now();
-  const say = (line: string) => process.stderr.write(`[bench] ${line}\n`);
+  const progress = benchProgress();
+  const say = (line: string) => progress.say(line);
   const rows: Row[] = [];
   const notes: string[] = [];
 
@@ -430,6 +432,7 @@ async function main(): Promise<void> {
     chromium = results.chromiumVersion;
   }
 
+  progress.done();
   const seconds = (Date.now() - started) / 1000;
   const cpuList = cpus();
   const machine = [

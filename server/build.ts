@@ -202,7 +202,21 @@ async function withLock<T>(lockDir: string, timeoutMs: number, body: () => Promi
   }
 }
 
-function runExport(root: string, outDir: string, env: BuildEnv): Promise<void> {
+/** How far the export has come: Metro's own figures while it bundles, then the build's phases. */
+export type BuildProgress =
+  | { phase: 'starting' }
+  | { phase: 'bundling'; ratio: number; done: number; total: number }
+  | { phase: 'writing' }
+  | { phase: 'stamping' };
+
+const PROGRESS_FD = 3;
+
+function runExport(
+  root: string,
+  outDir: string,
+  env: BuildEnv,
+  progress: (state: BuildProgress) => void,
+): Promise<void> {
   const childEnv: Record<string, string | undefined> = {};
   for (const [name, value] of Object.entries(process.env)) {
     if (!name.startsWith('EXPO_PUBLIC_')) childEnv[name] = value;
@@ -218,19 +232,47 @@ function runExport(root: string, outDir: string, env: BuildEnv): Promise<void> {
     // Metro's transform cache does not key on EXPO_PUBLIC_* values, so each
     // setting set keeps its own cache (Metro puts it under the temp folder).
     TMPDIR: cacheDir(root, `metro-${envHash(env)}`),
+    QUILLORY_PROGRESS_FD: String(PROGRESS_FD),
   });
   // A project inside the repository (the benchmarks' floor app) uses the repository's Expo.
   const localCli = join(root, 'node_modules', 'expo', 'bin', 'cli');
   const expoCli = existsSync(localCli) ? localCli : join(repoRoot, 'node_modules', 'expo', 'bin', 'cli');
   return new Promise((done, fail) => {
-    const child = spawn(process.execPath, [expoCli, 'export', '--platform', 'web', '--output-dir', outDir], {
+    const preload = join(repoRoot, 'server', 'export_progress.cjs');
+    const args = ['--require', preload, expoCli, 'export', '--platform', 'web', '--output-dir', outDir];
+    const child = spawn(process.execPath, args, {
       cwd: root,
       env: childEnv as NodeJS.ProcessEnv,
-      stdio: ['ignore', 'pipe', 'pipe'],
+      stdio: ['ignore', 'pipe', 'pipe', 'pipe'],
+    });
+    progress({ phase: 'starting' });
+    let pending = '';
+    child.stdio[PROGRESS_FD]?.on('data', (chunk: Buffer) => {
+      pending += chunk.toString('utf8');
+      const lines = pending.split('\n');
+      pending = lines.pop() ?? '';
+      for (const line of lines) {
+        let message: { phase?: unknown; ratio?: unknown; done?: unknown; total?: unknown };
+        try {
+          message = JSON.parse(line) as typeof message;
+        } catch {
+          continue;
+        }
+        if (message.phase === 'bundled') progress({ phase: 'writing' });
+        else if (message.phase === 'bundling') {
+          const number = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+          progress({
+            phase: 'bundling',
+            ratio: number(message.ratio),
+            done: number(message.done),
+            total: number(message.total),
+          });
+        }
+      }
     });
     const output: Buffer[] = [];
-    child.stdout.on('data', (chunk: Buffer) => output.push(chunk));
-    child.stderr.on('data', (chunk: Buffer) => output.push(chunk));
+    child.stdout?.on('data', (chunk: Buffer) => output.push(chunk));
+    child.stderr?.on('data', (chunk: Buffer) => output.push(chunk));
     child.on('error', (error) => fail(new Error(`Could not run expo export: ${error.message}`)));
     child.on('close', (code, signal) => {
       if (code === 0) done();
@@ -284,6 +326,8 @@ export interface EnsureBuildOptions {
   ignoreSourceChanges?: boolean;
   /** Progress lines; silent by default. */
   log?: (line: string) => void;
+  /** How far an export has come, while it runs; the first and last lines still go to `log`. */
+  progress?: (state: BuildProgress) => void;
 }
 
 export interface BuildResult {
@@ -317,7 +361,8 @@ export async function ensureBuild(options: EnsureBuildOptions): Promise<BuildRes
     const tmpOut = join(scratch, `out-${process.pid}-${Date.now()}`);
     const oldOut = join(scratch, `old-${process.pid}-${Date.now()}`);
     try {
-      await runExport(root, tmpOut, env);
+      await runExport(root, tmpOut, env, options.progress ?? (() => {}));
+      options.progress?.({ phase: 'stamping' });
       if (root === repoRoot) {
         const index = join(tmpOut, 'index.html');
         await fs.writeFile(index, withEarlyCatalogueRequest(await fs.readFile(index, 'utf8'), env));

@@ -1,7 +1,8 @@
 // `npm start`: build the web app when stale, then serve it with the content folder.
 import { join, resolve } from 'node:path';
 
-import { ensureBuild, publicEnv, repoRoot } from './build';
+import { publicEnv, repoRoot } from './build';
+import { buildWithProgress } from './build_progress';
 import { checkContent } from '../tools/quillory_content/check';
 import { formatReport } from '../tools/quillory_content/report_format';
 import { startServer } from './server';
@@ -20,7 +21,7 @@ async function main(): Promise<void> {
   const contentDir = resolve(process.env.CONTENT_DIR ?? join(repoRoot, 'content'));
   const distDir = join(repoRoot, 'dist');
 
-  await ensureBuild({ outDir: distDir, env: publicEnv(process.env), log: (line) => console.log(line) });
+  await buildWithProgress({ outDir: distDir, env: publicEnv(process.env) }, process.stdout);
 
   // Publishers see what would break the catalogue before the app does; serving goes on either way.
   console.log(formatReport(await checkContent(contentDir)));

@@ -19,6 +19,14 @@ export interface Pair {
   ratio: number;
 }
 
+type RunListener = (done: number, total: number) => void;
+let runListener: RunListener = () => {};
+
+/** Hears of each recorded run of `alternate` and `alternateAll` as it ends: the bench's progress. */
+export function onRun(listener: RunListener): void {
+  runListener = listener;
+}
+
 /**
  * Runs `app` and `floor` alternately, A B A B, `runs` times each, after one
  * unrecorded warm-up of each. Each call returns the figure for that run.
@@ -31,6 +39,7 @@ export async function alternate(runs: number, app: () => Promise<number>, floor:
   for (let i = 0; i < runs; i += 1) {
     a.push(await app());
     b.push(await floor());
+    runListener(i + 1, runs);
   }
   const appSummary = summarise(a);
   const floorSummary = summarise(b);
@@ -46,6 +55,7 @@ export async function alternateAll(runs: number, sides: readonly (() => Promise<
   const samples = sides.map((): number[] => []);
   for (let i = 0; i < runs; i += 1) {
     for (let s = 0; s < sides.length; s += 1) samples[s]!.push(await sides[s]!());
+    runListener(i + 1, runs);
   }
   return samples.map(summarise);
 }

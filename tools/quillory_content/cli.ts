@@ -1,6 +1,7 @@
 import { checkContent } from './check';
 import { exitCodeOf, formatReport } from './report_format';
-import { NoChromiumError, checkPages, formatPagesReport, pagesExitCode } from './pages';
+import { statusLine, type StatusStream } from '../progress';
+import { NoChromiumError, checkPages, formatPagesReport, pagesExitCode, type PagesOptions } from './pages';
 
 export const USAGE = `Usage: quillory-content check [--pages [--shots <dir>]] [--strict] [--json] <content-dir | meta3.json>
        quillory-content help
@@ -31,7 +32,8 @@ meta3.json outside a dev/ folder gets its own folder as dev/, never the one
 above it), and a page reaches nothing but that server: a WebSocket, a worker's
 request, WebRTC, another port or another host is refused and listed. A page
 that crashes, hangs or floods the bridge is reported, and the others are still
-checked. Each page is watched for 5 s after its load.
+checked. Each page is watched for 5 s after its load. As each page's check
+ends, "page N of M" goes to standard error, so that --json output stays clean.
 
 The file is read as UTF-8, since a file on disk has no content type. The app
 decodes the catalogue by the server's Content-Type: UTF-8 for application/json
@@ -59,12 +61,29 @@ finds no Chromium.`;
 export interface Output {
   stdout(text: string): void;
   stderr(text: string): void;
+  /** Where the page check says how far it has come ("page N of M"); none by default. */
+  status?: StatusStream;
 }
 
 const processOutput: Output = {
   stdout: (text) => process.stdout.write(`${text}\n`),
   stderr: (text) => process.stderr.write(`${text}\n`),
+  status: process.stderr,
 };
+
+/** "page N of M" as each page's check ends: redrawn in place on a terminal, a line each elsewhere. */
+function pageProgress(stream: StatusStream | undefined): Pick<PagesOptions, 'onPage'> {
+  if (stream === undefined) return {};
+  const status = statusLine(stream);
+  return {
+    onPage: (done, total, page) => {
+      const text = `page ${done} of ${total}: ${page.key}`;
+      if (status.live) status.show(text);
+      else status.print(text);
+      if (done === total) status.clear();
+    },
+  };
+}
 
 export async function main(argv: readonly string[], output: Output = processOutput): Promise<number> {
   const usageError = (problem: string) => {
@@ -113,7 +132,10 @@ export async function main(argv: readonly string[], output: Output = processOutp
       pagesReport =
         report.errors.length > 0
           ? { pages: [], problem: 'the app cannot load the catalogue (see its errors)' }
-          : await checkPages(contentDir, shotsDir === undefined ? {} : { shotsDir });
+          : await checkPages(contentDir, {
+              ...(shotsDir === undefined ? {} : { shotsDir }),
+              ...pageProgress(output.status),
+            });
     } catch (error) {
       if (!(error instanceof NoChromiumError)) throw error;
       output.stderr(`quillory-content: ${error.message}`);

@@ -32,7 +32,7 @@ export const devWarningSink: DiagnosticsSink = {
 };
 
 // A release build reports into nothing; on Android nothing installs another sink.
-let current: DiagnosticsSink = __DEV__ ? devWarningSink : noOpSink;
+let current: DiagnosticsSink = typeof __DEV__ !== 'undefined' && __DEV__ ? devWarningSink : noOpSink;
 
 /**
  * For an error the app swallows on purpose, where the failure changes nothing
