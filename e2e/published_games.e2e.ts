@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { cpSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Frame, Page } from 'playwright-core';
 
@@ -21,6 +21,7 @@ const recipes = join(repoRoot, 'e2e', 'real_games');
 const NO_VIEWPORT = 'has no <meta name="viewport">';
 const NO_SCORE_FUNCTION = 'defines no function setHighScoreFromFlutter';
 const NO_BACKGROUND = 'draws no background of its own';
+const TAPS_UNDER_CONTROLS = "takes taps under the hub's controls";
 
 interface PublishedGame {
   packageName: string;
@@ -33,6 +34,11 @@ interface PublishedGame {
    * finding. Left out for a second recipe of a game already checked as first put up.
    */
   before?: { errors: string[]; warnings: string[] };
+  /**
+   * The first page with one change a newcomer makes next (under e2e/real_games/), kept beside
+   * it, and what the check must find there.
+   */
+  next?: { page: string; errors: string[]; warnings: string[] };
   /** Plays until the game has scored. */
   play(page: Page, frame: Frame): Promise<void>;
 }
@@ -91,6 +97,12 @@ const GAMES: PublishedGame[] = [
     // Its React root listens for every kind of input, so the check cannot tell that the game takes keys
     // only; the root's empty part under the controls draws nothing there, so it takes no tap there either.
     before: { errors: [], warnings: [NO_VIEWPORT, NO_SCORE_FUNCTION, NO_BACKGROUND] },
+    // With the viewport tag alone the 448 px board is wider than the screen and runs under the controls.
+    next: {
+      page: 'pacman/with_viewport.html',
+      errors: [],
+      warnings: ['wider than the 412 px screen', NO_SCORE_FUNCTION, NO_BACKGROUND, TAPS_UNDER_CONTROLS, '<canvas>'],
+    },
     async play(page, frame) {
       for (const [dx, dy] of [
         [-120, 0],
@@ -161,7 +173,10 @@ function entry(key: string, title: string, description: string) {
   };
 }
 
-/** One content folder with each game twice: as first put up (key + "raw") and with its recipe. */
+/**
+ * One content folder with each game as first put up (key + "raw"), for Pac-Man also with the
+ * viewport tag added (key + "next"), and with its recipe.
+ */
 function publishedContent(): ContentCopy {
   const catalogue: Record<string, unknown> = { misc: { appversion: '1.0.17' } };
   for (const game of GAMES) {
@@ -172,12 +187,19 @@ function publishedContent(): ContentCopy {
         `${game.title} as published`,
         `${game.packageName} from npm`,
       );
+    if (game.next !== undefined)
+      catalogue[`${game.key}next`] = {
+        ...entry(`${game.key}raw`, `${game.title} with a viewport tag`, `${game.packageName} from npm`),
+        gameurl: `games/${game.key}raw/${basename(game.next.page)}`,
+      };
   }
   const content = copyContent({ 'dev/meta3.json': JSON.stringify(catalogue, null, 2) });
   cpSync(join(repoRoot, 'content', 'sdk', 'silent'), join(content.dir, 'dev', 'sounds', 'silent'), { recursive: true });
   for (const game of GAMES) {
     game.build(join(content.dir, 'dev', 'games', game.key), 'index.html');
-    if (game.before !== undefined) game.build(join(content.dir, 'dev', 'games', `${game.key}raw`), 'as_published.html');
+    const raw = join(content.dir, 'dev', 'games', `${game.key}raw`);
+    if (game.before !== undefined) game.build(raw, 'as_published.html');
+    if (game.next !== undefined) cpSync(join(recipes, game.next.page), join(raw, basename(game.next.page)));
   }
   return content;
 }
@@ -222,6 +244,11 @@ describe('published games brought in by the guide', () => {
         const raw = await check(`${game.key}raw`);
         assertHas(raw.errors, game.before.errors, `${game.packageName} as published, errors`);
         assertHas(raw.warnings, game.before.warnings, `${game.packageName} as published, warnings`);
+      }
+      if (game.next !== undefined) {
+        const next = await check(`${game.key}next`);
+        assertHas(next.errors, game.next.errors, `${game.packageName} with a viewport tag, errors`);
+        assertHas(next.warnings, game.next.warnings, `${game.packageName} with a viewport tag, warnings`);
       }
       const recipe = await check(game.key);
       assert.deepEqual(
