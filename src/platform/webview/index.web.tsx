@@ -24,7 +24,7 @@
 // Each load that ends gives the frame the keyboard focus, so that a game's keys
 // work at once, without the Tab or the click a page would otherwise need first.
 
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import { diagnostics, report } from '@/platform/diagnostics';
@@ -114,7 +114,6 @@ class FrameSession {
   dispose(): void {
     this.alive = false;
     this.navigation += 1;
-    this.startToReport = undefined;
     this.stopWatching();
   }
 
@@ -137,7 +136,6 @@ class FrameSession {
     },
     stopLoading: async () => {
       this.navigation += 1;
-      this.startToReport = undefined;
       try {
         this.frame?.contentWindow?.stop();
       } catch {
@@ -160,16 +158,13 @@ class FrameSession {
     // fetched once; where the browser does not give that status, or for another
     // origin, a request beside the load finds out.
     const checked = web && !(this.expectReadable && NAVIGATION_STATUS) ? this.check(url) : undefined;
-    // The request goes out now, in the commit that shows the frame. A native web
-    // view reports the start of a load from its own thread, after the frame that
-    // created it; reported at once, it would draw over that frame, so the report
-    // waits for the next one (or for the load's end, whichever comes first).
-    this.watch(frame);
-    frame.src = url;
-    this.startToReport = url;
+    // A native web view reports the start of a load from its own thread, after
+    // the frame that created it; reported at once, it would draw over that frame.
     await afterNextFrame();
     if (ticket !== this.navigation || !this.alive) return;
-    this.reportStart();
+    this.loadStarted(url);
+    this.watch(frame);
+    frame.src = url;
     if (checked === undefined) return;
     const failure = await checked;
     if (ticket !== this.navigation || !this.alive || failure === undefined) return;
@@ -181,15 +176,6 @@ class FrameSession {
   refuse(url: string, reason: string): void {
     this.loadStarted(url);
     this.fail({ url, reason, counted: true });
-  }
-
-  /** The start of our navigation that is not reported yet. */
-  private startToReport: string | undefined;
-
-  private reportStart(): void {
-    const url = this.startToReport;
-    this.startToReport = undefined;
-    if (url !== undefined) this.loadStarted(url);
   }
 
   private loadStarted(url: string): void {
@@ -227,7 +213,6 @@ class FrameSession {
   onFrameLoad(): void {
     const frame = this.frame;
     if (!this.alive || this.failed || frame === null || frame.getAttribute('src') === null) return;
-    this.reportStart();
     const win = this.sameOriginWindow(frame);
     const url = win?.location.href ?? frame.src;
     if (this.ownNavigation && this.expectReadable && NAVIGATION_STATUS && win === undefined) {
@@ -358,8 +343,7 @@ export function PlatformWebView(props: PlatformWebViewProps) {
   }, []);
   const onFrameLoad = useCallback(() => session.current?.onFrameLoad(), []);
 
-  // In the commit that mounts the frame, so that its page's request leaves before the screen is drawn.
-  useLayoutEffect(() => {
+  useEffect(() => {
     const current = new FrameSession(() => propsRef.current);
     session.current = current;
     current.attach(frameRef.current);
