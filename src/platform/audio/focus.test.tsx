@@ -152,9 +152,9 @@ beforeEach(() => {
 describe('the music button through interruptions on the phone', () => {
   it.each([
     // what happens, what the player does meanwhile, music heard after, what the button shows after
-    ['a call', 'nothing', true, true],
+    ['a call', 'waits', true, true],
     ['a call', 'turns the music off', false, false],
-    ['the app in the background', 'nothing', true, true],
+    ['the app in the background', 'waits', true, true],
     ['the app in the background', 'leaves the game', false, false],
   ] as const)(
     '%s, while the player %s: music plays %p, the button shows it on %p',
