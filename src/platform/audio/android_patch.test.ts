@@ -22,8 +22,10 @@ describe('the installed expo-audio module', () => {
     expect(source).toMatch(/Property\("isPausedByInterruption"\) \{ player ->\s*runOnMain \{\s*player\.isPaused\s*\}/);
   });
 
-  it('still pauses without a mark on a lasting loss and marks on a transient one', () => {
-    expect(source).toMatch(/AUDIOFOCUS_LOSS -> \{\s*focusAcquired = false\s*allPlayables\.forEach \{ it\.pause\(\) \}/);
+  it('clears the marks on a lasting loss and still marks on a transient one', () => {
+    expect(source).toMatch(
+      /AUDIOFOCUS_LOSS -> \{\s*focusAcquired = false\s*allPlayables\.forEach \{\s*(?:\/\/[^\n]*\n\s*)*it\.isPaused = false\s*it\.pause\(\)\s*\}/,
+    );
     expect(source).toMatch(/AUDIOFOCUS_LOSS_TRANSIENT -> \{[\s\S]*?playable\.isPaused = true\s*playable\.pause\(\)/);
   });
 });

@@ -36,7 +36,11 @@ const mockModule = {
   lastingLoss() {
     mockModule.focus = false;
     mockModule.otherAppHoldsFocus = true;
-    for (const player of mockModule.players) if (player.playing) mockModule.pause(player);
+    for (const player of mockModule.players) {
+      // The patch: a lasting loss ends any interruption before it.
+      player.isPaused = false;
+      if (player.playing) mockModule.pause(player);
+    }
   },
   // :88-96
   transientLoss() {
@@ -207,6 +211,21 @@ describe('the music button through interruptions on the phone', () => {
     expect(hook.result.current.isBgmOn).toBe(false);
     await act(() => audioPlayerService.playSFX2());
     expect(mockModule.takenFromOtherApp).toBe(0);
+  });
+
+  it("brings the music back with one tap when another app's music follows a call", async () => {
+    const hook = await startGame();
+    await act(async () => mockModule.transientLoss());
+    await act(async () => mockModule.lastingLoss());
+    // Nothing tells the button; it still says on, but the music will not come back by itself.
+    await act(async () => mockModule.foreground());
+    expect(music().playing).toBe(false);
+    expect(mockModule.takenFromOtherApp).toBe(0);
+
+    act(() => hook.result.current.toggleBgm());
+    await flush();
+    expect(music().playing).toBe(true);
+    expect(hook.result.current.isBgmOn).toBe(true);
   });
 
   it('leaves music the player turned off alone when the focus goes and comes back', async () => {

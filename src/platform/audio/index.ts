@@ -27,7 +27,11 @@
 //   (stop here is a pause and a rewind, so it clears it too), and adds the
 //   property `isPausedByInterruption`, which reads the mark.
 // - Another app's music takes the focus for good: every player is paused
-//   without a mark (:83-86) and nothing plays it again. The player reads this
+//   without a mark (:83-86) and nothing plays it again. The patch also clears
+//   the marks there, so players paused by a call that a lasting loss then
+//   follows do not start again when the activity comes back (:311-319); the
+//   player reads the cleared mark at the next read of `playing`, since no
+//   status comes for players that are paused already. The player reads this
 //   as a pause it did not ask for, while `isPausedByInterruption` is false:
 //   `playing` becomes false and onStoppedBySystem's listeners run, so the
 //   music button shows the music off and one tap plays it again.
@@ -60,22 +64,30 @@ class ExpoPlayer implements AudioPlayer {
   // Whether the native player played at the last status: a pause is seen as
   // a change from playing to not playing while the sound stays ready.
   private nativePlaying = false;
+  // Paused by an interruption that ends by itself, as the native mark said then.
+  private interrupted = false;
   private readonly stoppedListeners = new Set<() => void>();
 
   constructor() {
     this.player.addListener('playbackStatusUpdate', (status) => {
       const wasPlaying = this.nativePlaying;
       this.nativePlaying = status.playing;
+      if (status.playing) this.interrupted = false;
       if (status.didJustFinish && !this.player.loop) {
         this.requestedPlaying = false;
         return;
       }
       const pausedUnasked = wasPlaying && !status.playing && status.playbackState === 'ready' && this.requestedPlaying;
-      if (pausedUnasked && !this.pausedByInterruption()) {
-        this.requestedPlaying = false;
-        for (const listener of [...this.stoppedListeners]) listener();
-      }
+      if (!pausedUnasked) return;
+      if (this.pausedByInterruption()) this.interrupted = true;
+      else this.stoppedForGood();
     });
+  }
+
+  private stoppedForGood(): void {
+    this.requestedPlaying = false;
+    this.interrupted = false;
+    for (const listener of [...this.stoppedListeners]) listener();
   }
 
   /** The native mark of a pause that ends by itself (patches/expo-audio+56.0.13.patch). */
@@ -89,6 +101,10 @@ class ExpoPlayer implements AudioPlayer {
   }
 
   get playing(): boolean {
+    // A lasting loss that comes during an interruption pauses nothing more, so
+    // no status tells of it; the patched module clears the mark then, and the
+    // next read sees it.
+    if (this.interrupted && !this.nativePlaying && !this.pausedByInterruption()) this.stoppedForGood();
     return this.requestedPlaying;
   }
 
@@ -136,16 +152,19 @@ class ExpoPlayer implements AudioPlayer {
   }
 
   async play(): Promise<void> {
+    this.interrupted = false;
     this.requestedPlaying = true;
     this.player.play();
   }
 
   async pause(): Promise<void> {
+    this.interrupted = false;
     this.requestedPlaying = false;
     this.player.pause();
   }
 
   async stop(): Promise<void> {
+    this.interrupted = false;
     this.requestedPlaying = false;
     this.player.pause();
     // A player that never got a source has nothing to rewind.
