@@ -39,6 +39,19 @@ export class GameModel implements GameModelFields {
     Object.freeze(this);
   }
 
+  /**
+   * The model made of `fields` themselves, which no one else holds (as
+   * `fromJson`'s own are), instead of a copy: the object gets this class's
+   * prototype and is frozen, its list too. Same properties in the same order
+   * as the constructor's; in the phone's interpreter an object literal gets
+   * its shape at once, where the constructor adds twelve properties one by one
+   * (10,000 entries: about 15 ms of about 45).
+   */
+  static adopt(fields: GameModelFields): GameModel {
+    Object.freeze(fields.audios);
+    return Object.freeze(Object.setPrototypeOf(fields, GameModel.prototype) as GameModel);
+  }
+
   toJson(): Record<string, unknown> {
     const text = (value: boolean) => (value ? 'true' : 'false');
     return {
@@ -91,9 +104,8 @@ export class GamesResponse {
     for (let i = 0; i < keys.length; i += 1) {
       const fields = readEntryFields(keys[i]!, values[i]!, baseUrl, throwProblem, String(highScoreOf(i)));
       if (fields.canHide) continue;
-      // The list is this entry's own copy.
-      Object.freeze(fields.audios);
-      (fields.isNew ? fresh : rest).push(new GameModel(fields));
+      // The fields and their list are this entry's own.
+      (fields.isNew ? fresh : rest).push(GameModel.adopt(fields));
     }
     return new GamesResponse(appVersion, fresh.concat(rest));
   }
