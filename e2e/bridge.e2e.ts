@@ -10,12 +10,13 @@ async function openGame(page: Page, tileName: RegExp, pagePath: RegExp) {
   await tile.waitFor({ state: 'visible' });
   await tile.click();
   await page.getByText('Loading ...', { exact: true }).waitFor({ state: 'detached' });
-  await page.waitForFunction((source) => {
-    const frame = document.querySelector<HTMLIFrameElement>('iframe[title="Game page"]');
-    return frame?.contentDocument?.readyState === 'complete' && new RegExp(source).test(frame.src);
-  }, pagePath.source);
-  const frame = page.frame({ url: pagePath });
-  assert.ok(frame, 'the game page frame');
+  // The game runs on the content origin: the hub's page cannot look into its frame, the browser can.
+  let frame = page.frame({ url: pagePath });
+  while (frame === null) {
+    await page.waitForEvent('framenavigated');
+    frame = page.frame({ url: pagePath });
+  }
+  await frame.waitForLoadState('load');
   return frame;
 }
 

@@ -81,8 +81,10 @@ export interface AppOptions {
 }
 
 export interface App {
-  /** The app's address, with a trailing slash; content is at url + 'content/dev/'. */
+  /** The app's address, with a trailing slash. */
   url: string;
+  /** The content origin's address, with a trailing slash: content is at contentUrl + 'content/dev/'. */
+  contentUrl: string;
   page: Page;
   context: BrowserContext;
   server: RunningServer;
@@ -154,6 +156,7 @@ export async function startApp(options: AppOptions = {}): Promise<App> {
     const expected = options.expectedErrors ?? [];
     const app: App = {
       url: server.url,
+      contentUrl: server.contentUrl,
       page,
       context,
       server,

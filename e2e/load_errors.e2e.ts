@@ -125,7 +125,10 @@ describe('installing the bridge', () => {
     });
   });
 
-  it('answers the calls a page made through its placeholder before the ready event', async () => {
+  // In the desktop hub the page side comes before the page's own scripts, so the placeholder stands
+  // aside and the call goes straight to the hub; the placeholder's queue is taken over on the phone,
+  // where the page side can come later (bridge_script.test.ts).
+  it('answers a call that a page with the placeholder makes before the ready event', async () => {
     const content: ContentChanges = {
       'dev/meta3.json': catalogue(entry('early', 'Early Caller', 'games/fixture/early.html')),
       'dev/games/fixture/early.html': page(
@@ -138,7 +141,7 @@ describe('installing the bridge', () => {
     await withApp({ name: 'bridge early call', path: '?inspect=1', content }, async (app) => {
       await openTile(app.page, 'Early Caller');
       await game(app.page).getByText('Early call answered null').waitFor();
-      assert.match(await rowText(inspector(app.page), 'highScoreHandler(9) before the ready event'), /→ null/);
+      assert.match(await rowText(inspector(app.page), 'highScoreHandler(9)'), /→ null/);
     });
   });
 

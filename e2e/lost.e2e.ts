@@ -94,8 +94,9 @@ describe('nothing lost in the browser', () => {
           }
         ).flutter_inappwebview;
         for (let score = 1; score <= 40; score += 1) void bridge.callHandler('highScoreHandler', score * 3);
-        window.top!.location.reload();
       });
+      // The game's frame is on another origin and cannot reload the hub: the player does, at once.
+      await page.evaluate(() => window.location.reload());
       await reloaded;
       await probeTile(page, 120);
       assert.equal(await stored(page), '120');

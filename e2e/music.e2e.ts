@@ -48,11 +48,17 @@ const content: ContentChanges = {
 
 const game = (page: Page) => page.frameLocator('iframe[title="Game page"]');
 
-/** Opens the game and waits for its sounds: before the music plays, a press of the button only starts it. */
+/**
+ * Opens the game and waits for its music to play: before it plays, a press of
+ * the button only starts it. The loading panel can go before the sounds are
+ * in (the page's own load ends it too), so the inspector's row of the music's
+ * first play is what tells.
+ */
 async function openOwnSound(page: Page): Promise<void> {
   await page.getByRole('button', { name: /^Own Sound, 🏆/ }).click();
   await page.getByText('Loading ...', { exact: true }).waitFor({ state: 'detached' });
   await game(page).getByText('ready true;').waitFor();
+  await page.getByText('player 1 play (bgm.wav)', { exact: true }).first().waitFor();
 }
 
 async function pageState(page: Page): Promise<{ log: string; muted: boolean }> {
@@ -84,7 +90,7 @@ describe('the music state on the page', () => {
   });
 
   it('gives a page that loads with the music off that state with its ready event', async () => {
-    await withApp({ name: 'music off at load', content }, async (app) => {
+    await withApp({ name: 'music off at load', path: '?inspect=1', content }, async (app) => {
       const { page } = app;
       await openOwnSound(page);
       await page.getByRole('button', { name: 'Music on', exact: true }).click();

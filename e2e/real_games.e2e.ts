@@ -111,13 +111,12 @@ describe('published games in the hub', () => {
 
         const score = await playUntilScored(page);
         // The glue marks the score the hub has answered for; later moves may score more.
-        await page.waitForFunction(
-          ({ frameSelector, least }) => {
-            const frame = document.querySelector<HTMLIFrameElement>(frameSelector);
-            const reported = frame?.contentDocument?.documentElement.getAttribute('data-reported-score');
-            return reported !== null && reported !== undefined && Number(reported) >= least;
-          },
-          { frameSelector: GAME_FRAME, least: score },
+        // The game is on the content origin: its document is read through the browser, not the hub's page.
+        const gameFrame = await (await page.waitForSelector(GAME_FRAME)).contentFrame();
+        assert.ok(gameFrame, 'the game frame');
+        await gameFrame.waitForFunction(
+          (least) => Number(document.documentElement.getAttribute('data-reported-score') ?? NaN) >= least,
+          score,
         );
         const reported = await page.frameLocator(GAME_FRAME).locator('html').getAttribute('data-reported-score');
         assert.equal(

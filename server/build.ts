@@ -287,6 +287,10 @@ function runExport(
 const CATALOGUE_FILE = 'meta3.json';
 /** Read by the browser's HTTP adapter (src/platform/http/index.web.ts). */
 const EARLY_REQUEST_GLOBAL = '__quilloryEarlyGet';
+/** localContentOrigin (src/settings_rules.js) of the page's origin, as a script expression. */
+const LOCAL_CONTENT_ORIGIN =
+  '(function(l){return /^(127\\.\\d+\\.\\d+\\.\\d+|localhost|\\[::1\\])$/.test(l.hostname)' +
+  '?l.protocol+"//"+l.hostname+":"+(Number(l.port||80)+1):l.origin})(location)';
 
 /**
  * The page sends the first menu's catalogue request while the bundle still
@@ -295,7 +299,7 @@ const EARLY_REQUEST_GLOBAL = '__quilloryEarlyGet';
  * over: still one request per menu. A `<link rel=preload>` would be a plain
  * request that the browser's cache may answer. The address is the one the app
  * will ask for: the content setting as the app reads it (trimmed), or the
- * page's own /content/dev/. A desktop window that will show the app in a
+ * /content/dev/ of the content origin that the local server gives this page. A desktop window that will show the app in a
  * phone frame sends nothing: the app in the frame asks for itself (the same
  * test as wantsPhoneFrame in src/phone_frame.web.ts).
  */
@@ -303,7 +307,7 @@ export function withEarlyCatalogueRequest(html: string, env: BuildEnv): string {
   const setting = env.EXPO_PUBLIC_CONTENT_BASE_URL?.trim();
   const url =
     setting === undefined || setting === ''
-      ? `location.origin+${JSON.stringify(`/content/dev/${CATALOGUE_FILE}`)}`
+      ? `${LOCAL_CONTENT_ORIGIN}+${JSON.stringify(`/content/dev/${CATALOGUE_FILE}`)}`
       : JSON.stringify(setting + CATALOGUE_FILE);
   const script =
     `<script>(function(){if(window.self===window.top&&window.innerWidth>=${FRAME_FROM_WIDTH}&&` +

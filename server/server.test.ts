@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { createServer, request } from 'node:http';
+import { createServer, request, type Server } from 'node:http';
 import { type AddressInfo, connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -14,11 +14,21 @@ interface Reply {
   body: string;
 }
 
+/** The port a path is served on: the content's for /content/, else the hub's. */
+function portFor(server: RunningServer, path: string): number {
+  return path === '/content' || path.startsWith('/content/') ? server.contentPort : server.port;
+}
+
 // Raw requests, so that paths like /../ reach the server as written.
-function get(server: RunningServer, path: string, options: { method?: string; headers?: Record<string, string> } = {}) {
+function get(
+  server: RunningServer,
+  path: string,
+  options: { method?: string; headers?: Record<string, string>; port?: number } = {},
+) {
   return new Promise<Reply>((done, fail) => {
+    const port = options.port ?? portFor(server, path);
     const req = request(
-      { host: '127.0.0.1', port: server.port, path, method: options.method ?? 'GET', headers: options.headers },
+      { host: '127.0.0.1', port, path, method: options.method ?? 'GET', headers: options.headers },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -61,6 +71,14 @@ describe('local server', () => {
       'dev/real-alias.json': '{"alias":true}',
     });
     writeTree(scratch, { 'secret.txt': 'do not serve', 'outside/file.txt': 'do not serve' });
+    writeTree(join(scratch, 'content', 'dev'), {
+      '.env': 'do not serve',
+      '.git/config': 'do not serve',
+      'games/h/index.html': '<p>folder page</p>',
+    });
+    symlinkSync('.env', join(scratch, 'content', 'dev', 'envlink.txt'));
+    symlinkSync('.git', join(scratch, 'content', 'dev', 'gitlink'));
+    symlinkSync(join(scratch, 'content', 'dev', '.git', 'config'), join(scratch, 'content', 'dev', 'config.txt'));
     symlinkSync(join(scratch, 'secret.txt'), join(scratch, 'content', 'dev', 'leak.txt'));
     symlinkSync(join(scratch, 'outside'), join(scratch, 'content', 'dev', 'outside'));
     symlinkSync('../secret.txt', join(scratch, 'content', 'sdk', 'leak.txt'));
@@ -171,6 +189,10 @@ describe('local server', () => {
     { path: '/content/dev/outside/file.txt', status: 404 },
     { path: '/content/dev/outside/', status: 404 },
     { path: '/content/sdk/leak.txt', status: 404 },
+    // Links to a dot file, or into a dot folder, are not followed either.
+    { path: '/content/dev/envlink.txt', status: 404 },
+    { path: '/content/dev/gitlink/config', status: 404 },
+    { path: '/content/dev/config.txt', status: 404 },
     // Links that stay inside it are.
     { path: '/content/dev/alias.json', status: 200, body: '{"alias":true}' },
     { path: '/content/dev/sounds2/a.wav', status: 200, body: 'RIFF0000WAVE' },
@@ -199,13 +221,14 @@ describe('local server', () => {
     }
   });
 
-  const hostCases: { host: (port: number) => string; status: number }[] = [
+  // Content is asked for on the content port; `port` is the port the Host names.
+  const hostCases: { host: (port: number) => string; status: number; on?: 'hub' }[] = [
     { host: (port) => `127.0.0.1:${port}`, status: 200 },
     { host: (port) => `localhost:${port}`, status: 200 },
     { host: (port) => `LocalHost:${port}`, status: 200 },
     { host: (port) => `[::1]:${port}`, status: 200 },
-    // The Android emulator's address of this machine.
-    { host: (port) => `10.0.2.2:${port}`, status: 200 },
+    // The Android emulator's address of this machine, on the hub's port as before.
+    { host: (port) => `10.0.2.2:${port}`, status: 200, on: 'hub' },
     // A name that resolves to the loopback (DNS rebinding), or another port.
     { host: (port) => `rebind.example:${port}`, status: 421 },
     { host: () => 'rebind.example', status: 421 },
@@ -216,17 +239,92 @@ describe('local server', () => {
 
   for (const c of hostCases) {
     it(`answers Host ${c.host(0).replace(/:0$/, ':<port>')} with ${c.status}`, async () => {
-      const reply = await get(server, '/content/dev/meta3.json', { headers: { Host: c.host(server.port) } });
+      const port = c.on === 'hub' ? server.port : server.contentPort;
+      const reply = await get(server, '/content/dev/meta3.json', { port, headers: { Host: c.host(port) } });
       assert.equal(reply.status, c.status);
       if (c.status === 421) assert.doesNotMatch(reply.body, /appversion|edited/);
     });
   }
 
-  it('redirects the bare content folder to its slash form', async () => {
-    const reply = await get(server, '/content/dev');
-    assert.equal(reply.status, 301);
-    assert.equal(reply.headers.location, '/content/dev/');
+  it('keeps the hub and the content on two origins, each sending the other part on', async () => {
+    const content = await get(server, '/content/dev/meta3.json?x=1', { port: server.port });
+    assert.equal(content.status, 308);
+    assert.equal(content.headers.location, `http://127.0.0.1:${server.contentPort}/content/dev/meta3.json?x=1`);
+    const hub = await get(server, '/some/route', { port: server.contentPort });
+    assert.equal(hub.status, 308);
+    assert.equal(hub.headers.location, `http://127.0.0.1:${server.port}/some/route`);
+    assert.equal(server.contentUrl, `http://127.0.0.1:${server.contentPort}/`);
+    assert.equal(server.contentPort, server.port + 1);
   });
+
+  // The catalogue crosses the two origins: only the hub's own origin may read it.
+  const corsCases: { origin: (hubPort: number) => string | undefined; allowed: boolean }[] = [
+    { origin: (port) => `http://127.0.0.1:${port}`, allowed: true },
+    { origin: (port) => `http://localhost:${port}`, allowed: true },
+    { origin: (port) => `http://127.0.0.1:${port + 1}`, allowed: false },
+    { origin: () => 'http://evil.example', allowed: false },
+    { origin: () => 'null', allowed: false },
+    { origin: () => undefined, allowed: false },
+  ];
+
+  for (const c of corsCases) {
+    it(`lets ${c.origin(0) ?? 'no origin'} read the content: ${c.allowed}`, async () => {
+      const origin = c.origin(server.port);
+      const reply = await get(
+        server,
+        '/content/dev/meta3.json',
+        origin === undefined ? {} : { headers: { Origin: origin } },
+      );
+      assert.equal(reply.status, 200);
+      assert.equal(reply.headers['access-control-allow-origin'], c.allowed ? origin : undefined);
+    });
+  }
+
+  // The page side of the bridge goes before the page's own content, and never before a doctype.
+  const pageCases: { name: string; page: string; expected: RegExp }[] = [
+    { name: 'no doctype', page: '<p>game</p>', expected: /^<script src="[^"]+"><\/script><p>game/ },
+    {
+      name: 'a doctype',
+      page: '<!DOCTYPE html><html><head><script>own()</script>',
+      expected: /^<!DOCTYPE html><script src="[^"]+"><\/script><html><head><script>own/,
+    },
+    {
+      name: 'a byte order mark, a comment and a doctype',
+      page: '\uFEFF<!-- made by hand -->\n<!doctype html>\n<title>x</title>',
+      expected: /^\uFEFF<!-- made by hand -->\n<!doctype html><script src="[^"]+"><\/script>\n<title>x/,
+    },
+  ];
+
+  for (const c of pageCases) {
+    it(`places the bridge's page side in a game page with ${c.name}`, async () => {
+      writeFileSync(join(scratch, 'content', 'dev', 'games', 'g', 'placed.html'), c.page);
+      const reply = await get(server, '/content/dev/games/g/placed.html', { headers: { Range: 'bytes=0-3' } });
+      assert.equal(reply.status, 200);
+      assert.match(reply.body, c.expected);
+      assert.equal(reply.headers['cache-control'], 'no-store');
+      const src = /<script src="([^"]+)">/.exec(reply.body)?.[1];
+      assert.equal(src, '/content/sdk/quillory-hub-bridge.js');
+      const script = await get(server, src!);
+      assert.equal(script.status, 200);
+      assert.match(String(script.headers['content-type']), /javascript/);
+      assert.ok(script.body.includes(`"hub":"http://127.0.0.1:${server.port}"`), 'names the hub it answers to');
+    });
+  }
+
+  // A folder's page is served under the folder's address with its slash, so that its relative links hold.
+  const slashCases: { path: string; location: string }[] = [
+    { path: '/content/dev', location: '/content/dev/' },
+    { path: '/content/dev/games/h', location: '/content/dev/games/h/' },
+    { path: '/content/dev/games/h?level=2', location: '/content/dev/games/h/?level=2' },
+  ];
+
+  for (const c of slashCases) {
+    it(`redirects the folder address ${c.path} to its slash form`, async () => {
+      const reply = await get(server, c.path);
+      assert.equal(reply.status, 301);
+      assert.equal(reply.headers.location, c.location);
+    });
+  }
 
   it('refuses methods other than GET and HEAD', async () => {
     assert.equal((await get(server, '/content/dev/meta3.json', { method: 'POST' })).status, 405);
@@ -240,9 +338,9 @@ interface RawConnection {
   closed: Promise<string>;
 }
 
-function openRaw(port: number): Promise<RawConnection> {
+function openRaw(port: number, from?: string): Promise<RawConnection> {
   return new Promise((opened, fail) => {
-    const socket = connect(port, '127.0.0.1');
+    const socket = connect({ port, host: '127.0.0.1', ...(from === undefined ? {} : { localAddress: from }) });
     let received = '';
     socket.setEncoding('utf8');
     socket.on('data', (chunk: string) => (received += chunk));
@@ -252,7 +350,7 @@ function openRaw(port: number): Promise<RawConnection> {
   });
 }
 
-function rawGet(port: number, path = '/content/dev/meta3.json'): string {
+function rawGet(port: number, path = '/'): string {
   return `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n\r\n`;
 }
 
@@ -292,7 +390,7 @@ describe('connection limits', () => {
       name: 'a kept-alive connection left idle after its answer',
       limits: { keepAliveTimeoutMs: 200 },
       send: (port) => rawGet(port),
-      reply: /^HTTP\/1\.1 200 OK[\s\S]*\{\}$/,
+      reply: /^HTTP\/1\.1 200 OK[\s\S]*x$/,
     },
     {
       name: 'a connection on which nothing moves',
@@ -338,6 +436,90 @@ describe('connection limits', () => {
   );
 });
 
+/** Resolves once `server` holds exactly `count` connections. */
+async function openConnections(server: Server, count: number): Promise<void> {
+  const now = () => new Promise<number>((done) => server.getConnections((_error, n) => done(n)));
+  while ((await now()) !== count) await new Promise((resolve) => setTimeout(resolve, 20));
+}
+
+describe('connections shared out', () => {
+  let scratch: string;
+
+  before(() => {
+    scratch = mkdtempSync(join(tmpdir(), 'quillory-share-'));
+    writeTree(scratch, { 'dist/index.html': 'x', 'content/dev/meta3.json': '{}' });
+    writeFileSync(join(scratch, 'content', 'dev', 'big.bin'), Buffer.alloc(64 * 1024 * 1024));
+  });
+  after(() => rmSync(scratch, { recursive: true, force: true }));
+
+  async function withServer(limits: Partial<ServerLimits>, body: (server: RunningServer) => Promise<void>) {
+    const server = await startServer({
+      port: 0,
+      contentDir: join(scratch, 'content'),
+      distDir: join(scratch, 'dist'),
+      limits,
+    });
+    try {
+      await body(server);
+    } finally {
+      await server.close();
+    }
+  }
+
+  const closing = (port: number) => `GET / HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nConnection: close\r\n\r\n`;
+  const rawContent = (port: number, path: string) => `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n\r\n`;
+
+  it(
+    'closes a client that stops reading a large answer at the idle time, not twice it',
+    { timeout: 20_000 },
+    async () => {
+      await withServer({ idleTimeoutMs: 1_000 }, async (server) => {
+        const connection = await openRaw(server.contentPort);
+        connection.socket.pause();
+        const started = Date.now();
+        connection.socket.write(rawContent(server.contentPort, '/content/dev/big.bin'));
+        // The client reads nothing, so it is the server's side that tells when the connection went.
+        await openConnections(server.contentServer, 0);
+        const held = Date.now() - started;
+        connection.socket.destroy();
+        // Node's own idle timeout skips its first turn while the write is pending: 2 s here.
+        assert.ok(held >= 900 && held < 1_800, `held for ${held} ms`);
+      });
+    },
+  );
+
+  it('keeps room for another address when one address holds its whole share', { timeout: 20_000 }, async () => {
+    await withServer({ maxConnections: 4, maxConnectionsPerAddress: 2 }, async (server) => {
+      const held = [await openRaw(server.port), await openRaw(server.port)];
+      for (const connection of held) connection.socket.write(rawGet(server.port));
+      const third = await openRaw(server.port);
+      assert.equal(await third.closed, '', 'beyond its share, and the others are busy: closed at once');
+      const other = await openRaw(server.port, '127.0.0.2');
+      other.socket.write(closing(server.port));
+      assert.match(await other.closed, /^HTTP\/1\.1 200 OK/);
+      for (const connection of held) connection.socket.destroy();
+    });
+  });
+
+  it('lets a new client in by closing the connection that has been quiet longest', { timeout: 20_000 }, async () => {
+    await withServer({ maxConnections: 3, maxConnectionsPerAddress: 3 }, async (server) => {
+      const stalled = [];
+      for (let i = 0; i < 3; i += 1) {
+        const connection = await openRaw(server.contentPort);
+        connection.socket.pause();
+        connection.socket.write(rawContent(server.contentPort, '/content/dev/big.bin'));
+        stalled.push(connection);
+      }
+      await new Promise((resolve) => setTimeout(resolve, 1_500));
+      const player = await openRaw(server.port);
+      player.socket.write(closing(server.port));
+      assert.match(await player.closed, /^HTTP\/1\.1 200 OK/);
+      await openConnections(server.contentServer, 2);
+      for (const connection of stalled) connection.socket.destroy();
+    });
+  });
+});
+
 describe('server start-up errors', () => {
   it('names the missing web build', async () => {
     const empty = mkdtempSync(join(tmpdir(), 'quillory-empty-'));
@@ -355,6 +537,8 @@ describe('server start-up errors', () => {
   it('says which port is taken', async () => {
     const scratch = mkdtempSync(join(tmpdir(), 'quillory-port-'));
     writeTree(scratch, { 'dist/index.html': 'x', 'content/dev/meta3.json': '{}' });
+    // Larger than what the loopback's socket buffers hold, so that a client that stops reading stalls the write.
+    writeFileSync(join(scratch, 'content', 'dev', 'big.bin'), Buffer.alloc(64 * 1024 * 1024));
     const options = { contentDir: join(scratch, 'content'), distDir: join(scratch, 'dist') };
     const first = await startServer({ ...options, port: 0 });
     try {

@@ -1,12 +1,19 @@
-// One origin for the web build and the content folder, so that game pages load
-// same-origin in the app's iframe.
+// The web build and the content folder, from one server on two origins: the
+// hub at the listening address (http://127.0.0.1:8080/), the content at the
+// loopback's other name (http://localhost:8080/content/dev/, and 10.0.2.2 for
+// the Android emulator), as a phone loads game pages from a content server of
+// its own. A game page then cannot reach the hub's storage, document or address
+// bar; the catalogue request crosses the two origins with CORS. Each name
+// answers only its own part and sends the other part's addresses on to the
+// other name. Game pages get the page side of the bridge from here: a script
+// placed before the page's own, as the phone injects it before the content.
 //
 // Files go out through `send`, which parses Range as HTTP says (416 for an
 // unsatisfiable set, several ranges answered whole) and reports read errors as
 // events. Which file a path names is decided here, so that nothing outside the
 // served folders is reached, not even through a symbolic link.
 import { existsSync, type Stats } from 'node:fs';
-import { realpath, stat } from 'node:fs/promises';
+import { readFile, realpath, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { join, relative, resolve, sep } from 'node:path';
@@ -14,6 +21,7 @@ import { join, relative, resolve, sep } from 'node:path';
 import { lookup as mimeType } from 'mrmime';
 import send from 'send';
 
+import { buildFrameBridgeScript } from '../src/platform/webview/bridge_script';
 import { repoRoot } from './build';
 
 /** Bounds on connections; every value in milliseconds except maxConnections. */
@@ -26,8 +34,14 @@ export interface ServerLimits {
   keepAliveTimeoutMs: number;
   /** A connection on which nothing moves, either way, is closed after this. */
   idleTimeoutMs: number;
-  /** Connections beyond this are closed at once. */
+  /**
+   * Open connections across both origins. A new one beyond this takes the
+   * place of the connection that has moved nothing for longest, if that has
+   * been quiet for a second or more; otherwise it is closed at once.
+   */
   maxConnections: number;
+  /** The share of maxConnections that one client address may hold; beyond it the same rule applies within its own. */
+  maxConnectionsPerAddress: number;
 }
 
 export const defaultLimits: ServerLimits = {
@@ -37,7 +51,87 @@ export const defaultLimits: ServerLimits = {
   idleTimeoutMs: 60_000,
   // A browser opens about six per origin; benchmarks and several tabs stay well below.
   maxConnections: 256,
+  maxConnectionsPerAddress: 192,
 };
+
+/** How long a connection must have moved nothing before a new one may take its place. */
+const QUIET_ENOUGH_MS = 1_000;
+
+interface Tracked {
+  address: string;
+  /** Bytes read, and bytes whose write has completed: what has moved so far. */
+  moved: number;
+  quietSince: number;
+}
+
+/**
+ * Every open connection of both listeners, with what it has moved. It closes
+ * a connection on which nothing has moved, either way, for the idle time:
+ * Node's own idle timeout skips its first turn while a write is pending, so a
+ * client that stops reading a large answer would hold its socket for twice
+ * that. And it shares the connections out (see maxConnections).
+ */
+class ConnectionGuard {
+  private readonly open = new Map<Socket, Tracked>();
+  private readonly timer: ReturnType<typeof setInterval>;
+
+  constructor(private readonly limits: ServerLimits) {
+    this.timer = setInterval(() => this.check(), Math.max(10, Math.min(250, limits.idleTimeoutMs / 4)));
+    // Node's timers can let the process end; the web's type of them cannot say so.
+    (this.timer as { unref?: () => void }).unref?.();
+  }
+
+  private static moved(socket: Socket): number {
+    return socket.bytesRead + socket.bytesWritten - socket.writableLength;
+  }
+
+  admit(socket: Socket): void {
+    const address = socket.remoteAddress ?? '';
+    const own = [...this.open].filter(([, tracked]) => tracked.address === address);
+    const overShare = own.length >= this.limits.maxConnectionsPerAddress;
+    const full = this.open.size >= this.limits.maxConnections;
+    if (overShare || full) {
+      const candidates = overShare ? own : [...this.open];
+      const now = Date.now();
+      let quietest: [Socket, Tracked] | undefined;
+      for (const candidate of candidates) {
+        if (quietest === undefined || candidate[1].quietSince < quietest[1].quietSince) quietest = candidate;
+      }
+      if (quietest === undefined || now - quietest[1].quietSince < QUIET_ENOUGH_MS) {
+        socket.destroy();
+        return;
+      }
+      this.drop(quietest[0]);
+      quietest[0].destroy();
+    }
+    this.open.set(socket, { address, moved: ConnectionGuard.moved(socket), quietSince: Date.now() });
+    socket.once('close', () => this.drop(socket));
+  }
+
+  private drop(socket: Socket): void {
+    this.open.delete(socket);
+  }
+
+  private check(): void {
+    const now = Date.now();
+    for (const [socket, tracked] of this.open) {
+      const moved = ConnectionGuard.moved(socket);
+      if (moved !== tracked.moved) {
+        tracked.moved = moved;
+        tracked.quietSince = now;
+      } else if (now - tracked.quietSince >= this.limits.idleTimeoutMs) {
+        this.drop(socket);
+        socket.destroy();
+      }
+    }
+  }
+
+  closeAll(): void {
+    clearInterval(this.timer);
+    for (const socket of this.open.keys()) socket.destroy();
+    this.open.clear();
+  }
+}
 
 export interface ServerOptions {
   /** 0 picks a free port. */
@@ -51,10 +145,16 @@ export interface ServerOptions {
 }
 
 export interface RunningServer {
-  /** Base address with a trailing slash, e.g. http://127.0.0.1:8080/ */
+  /** The hub's base address with a trailing slash, e.g. http://127.0.0.1:8080/ */
   url: string;
+  /** The content's base address with a trailing slash, e.g. http://127.0.0.1:8081/; content is under content/dev/. */
+  contentUrl: string;
+  /** The hub's port; the content's is the next one. */
   port: number;
+  contentPort: number;
+  /** The hub's listener. */
   server: Server;
+  contentServer: Server;
   close(): Promise<void>;
 }
 
@@ -65,6 +165,37 @@ interface Folder {
   validators: boolean;
   /** Paths without a file extension that name no file get the app's page. */
   singlePage: boolean;
+  /** Game pages: HTML files get the bridge's page side placed before their own content. */
+  gamePages?: boolean;
+}
+
+/** Where the page side of the bridge is served, on the content origin; placed in every game page. */
+export const FRAME_BRIDGE_PATH = '/content/sdk/quillory-hub-bridge.js';
+const FRAME_BRIDGE_TAG = Buffer.from(`<script src="${FRAME_BRIDGE_PATH}"></script>`);
+
+/**
+ * Where a script can go first in an HTML document without changing how it is
+ * parsed: after a byte order mark, comments and the doctype (a script before
+ * the doctype would put the page in quirks mode).
+ */
+export function pageScriptPosition(html: Buffer): number {
+  const head = html.subarray(0, 64 * 1024).toString('latin1');
+  const match = /^(?:\xEF\xBB\xBF)?(?:\s|<!--[\s\S]*?-->)*(?:<!doctype[^>]*>)?/i.exec(head);
+  return match === null ? 0 : match[0].length;
+}
+
+/** A game page with the bridge's page side before its own content; never cached, never in ranges. */
+async function serveGamePage(req: IncomingMessage, res: ServerResponse, file: string): Promise<void> {
+  const html = await readFile(file);
+  const at = pageScriptPosition(html);
+  const body = Buffer.concat([html.subarray(0, at), FRAME_BRIDGE_TAG, html.subarray(at)]);
+  res.writeHead(200, {
+    'Content-Type': 'text/html; charset=utf-8',
+    'Content-Length': String(body.length),
+    'Cache-Control': 'no-store',
+    'Accept-Ranges': 'none',
+  });
+  res.end(req.method === 'HEAD' ? undefined : body);
 }
 
 const TEXT = { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' };
@@ -119,24 +250,34 @@ function clampSuffixes(range: string, size: number): string {
   return `${match[1]}${specs.join(',')}`;
 }
 
+/** What a path names: a file, or a folder whose page is asked for without the folder's slash. */
+type Found = { file: string; size: number } | { folder: true };
+
 /**
  * The file a decoded path names under `dir`, tried in this order: the path
  * itself, with .html or .htm, or its index.html or index.htm. Dot files, `..`
- * and files whose real location lies outside `dir` give undefined.
+ * and files whose real location lies outside `dir`, or under a dot name
+ * inside it (a link to `.env`, or into `.git`), give undefined.
  */
-async function findFile(dir: string, path: string): Promise<{ file: string; size: number } | undefined> {
+async function findFile(dir: string, path: string): Promise<Found | undefined> {
   if (path.includes('\0') || path.includes('\\')) return undefined;
   const segments = path.split('/').filter((segment) => segment !== '');
   if (segments.some((segment) => segment.startsWith('.'))) return undefined;
   const base = join(dir, ...segments);
-  const candidates = path === '' || path.endsWith('/') ? [] : [base, `${base}.html`, `${base}.htm`];
-  candidates.push(join(base, 'index.html'), join(base, 'index.htm'));
+  const asFolder = path === '' || path.endsWith('/');
+  const candidates = asFolder
+    ? [join(base, 'index.html'), join(base, 'index.htm')]
+    : [base, `${base}.html`, `${base}.htm`];
   for (const candidate of candidates) {
     const stats = await fileAt(candidate);
     if (stats === undefined) continue;
     const [realDir, realFile] = await Promise.all([realpath(dir), realpath(candidate)]);
-    return realFile.startsWith(realDir + sep) ? { file: candidate, size: stats.size } : undefined;
+    if (!realFile.startsWith(realDir + sep)) return undefined;
+    const inside = relative(realDir, realFile).split(sep);
+    return inside.some((segment) => segment.startsWith('.')) ? undefined : { file: candidate, size: stats.size };
   }
+  // A folder with a page, named without its slash: its page's relative links need the slash.
+  if (!asFolder && (await findFile(dir, `${path}/`)) !== undefined) return { folder: true };
   return undefined;
 }
 
@@ -180,16 +321,32 @@ function serveFile(
     .pipe(res);
 }
 
+/** The part of the request's path above the folder's own, e.g. /content/dev for the content. */
+function mountOf(req: IncomingMessage, urlPath: string): string {
+  const path = (req.url ?? '/').split('?')[0] ?? '/';
+  return path.endsWith(urlPath) ? path.slice(0, path.length - urlPath.length) : '';
+}
+
 async function serveFolder(req: IncomingMessage, res: ServerResponse, folder: Folder, urlPath: string): Promise<void> {
   const path = decodePath(urlPath);
   const found = path === undefined ? undefined : await findFile(folder.dir, path);
+  if (found !== undefined && 'folder' in found) {
+    const query = (req.url ?? '').slice((req.url ?? '').split('?')[0]!.length);
+    res.writeHead(301, { Location: `${mountOf(req, urlPath)}${urlPath}/${query}`, ...TEXT });
+    res.end();
+    return;
+  }
+  if (found !== undefined && folder.gamePages === true && /\.html?$/i.test(found.file)) {
+    await serveGamePage(req, res, found.file);
+    return;
+  }
   if (found !== undefined) {
     serveFile(req, res, folder, found, urlPath);
     return;
   }
   const last = urlPath.slice(urlPath.lastIndexOf('/') + 1);
   const index = folder.singlePage && !last.includes('.') ? await findFile(folder.dir, '/') : undefined;
-  if (index !== undefined) {
+  if (index !== undefined && 'file' in index) {
     serveFile(req, res, folder, index, '/');
     return;
   }
@@ -226,19 +383,50 @@ function hostName(host: string): string {
   return host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
 }
 
+/** What a Host serves: the hub, or the content. */
+type Part = 'hub' | 'content';
+
+const LOOPBACK_NAMES = ['127.0.0.1', 'localhost', '[::1]'];
+
 /**
- * The Host values that name this server. A page on another name that resolves
- * to the loopback (DNS rebinding) is refused. 10.0.2.2 is how the Android
- * emulator reaches the developer machine's loopback.
+ * The Host values that name this server, each with the part it serves: the
+ * hub on the hub's port, the content on the next one, both under every
+ * loopback name. A page on another name that resolves to the loopback (DNS
+ * rebinding) is refused. 10.0.2.2 is how the Android emulator reaches the
+ * developer machine's loopback; the phone loads content there on the hub's
+ * port, as it always has.
  */
-function ownHosts(host: string, port: number): Set<string> {
-  const names = new Set(['127.0.0.1', 'localhost', '[::1]', '10.0.2.2', hostName(host).toLowerCase()]);
-  const hosts = new Set<string>();
-  for (const name of names) {
-    hosts.add(`${name}:${port}`);
-    if (port === 80) hosts.add(name);
+function ownHosts(host: string, port: number, contentPort: number): Map<string, Part> {
+  const hosts = new Map<string, Part>();
+  const add = (name: string, onPort: number, part: Part) => {
+    hosts.set(`${name}:${onPort}`, part);
+    if (onPort === 80) hosts.set(name, part);
+  };
+  for (const name of new Set([...LOOPBACK_NAMES, hostName(host).toLowerCase()])) {
+    add(name, port, 'hub');
+    add(name, contentPort, 'content');
   }
+  add('10.0.2.2', port, 'content');
   return hosts;
+}
+
+/** Listens on `port`, or on a free one when it is 0; resolves with the port, rejects with the listen error. */
+function listen(server: Server, port: number, host: string): Promise<number> {
+  return new Promise<number>((listening, failed) => {
+    const onError = (error: NodeJS.ErrnoException) => failed(error);
+    server.once('error', onError);
+    server.listen(port, host, () => {
+      server.off('error', onError);
+      listening((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+function closeListener(server: Server): Promise<void> {
+  return new Promise<void>((closed) => {
+    if (!server.listening) closed();
+    else server.close(() => closed());
+  });
 }
 
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
@@ -255,13 +443,19 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   // The page-side kit belongs to the app, so a content root without one uses the repo's.
   const sdkDir = existsSync(join(contentRoot, 'sdk')) ? join(contentRoot, 'sdk') : join(repoRoot, 'content', 'sdk');
 
-  const content = contentFolder(join(contentRoot, 'dev'));
+  const content: Folder = { ...contentFolder(join(contentRoot, 'dev')), gamePages: true };
   const sdk = contentFolder(sdkDir);
   const web = webFolder(distDir);
-  let hosts = new Set<string>();
+  let hosts = new Map<string, Part>();
+  let hubPort = 0;
+  let contentPort = 0;
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    if (!hosts.has((req.headers.host ?? '').toLowerCase())) {
+    const hostHeader = (req.headers.host ?? '').toLowerCase();
+    const part = hosts.get(hostHeader);
+    const name = hostHeader.replace(/:\d+$/, '');
+    const hubOrigin = `http://${name}:${hubPort}`;
+    if (part === undefined) {
       answer(res, 421, `This server answers only to its own address, not to host "${req.headers.host ?? ''}"`);
       return;
     }
@@ -270,8 +464,28 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       return;
     }
     const path = (req.url ?? '/').split('?')[0] ?? '/';
+    const isContent = path === '/content' || path.startsWith('/content/');
+    if (path.startsWith('/') && isContent !== (part === 'content')) {
+      // The other part's address: the same path on the other port.
+      const origin = `http://${name}:${isContent ? contentPort : hubPort}`;
+      res.writeHead(308, { Location: `${origin}${req.url ?? '/'}`, ...TEXT });
+      res.end();
+      return;
+    }
+    if (isContent) {
+      // The hub reads the catalogue and asks for its pages across the two origins.
+      const origin = req.headers.origin;
+      if (origin !== undefined && hosts.get(origin.replace(/^http:\/\//, '').toLowerCase()) === 'hub') {
+        res.setHeader('Access-Control-Allow-Origin', origin);
+      }
+      res.setHeader('Vary', 'Origin');
+    }
     if (!path.startsWith('/')) {
       notFound(req, res);
+    } else if (path === FRAME_BRIDGE_PATH) {
+      const script = buildFrameBridgeScript({ hubOrigin, bridgeOrigin: `http://${hostHeader}` });
+      res.writeHead(200, { 'Content-Type': 'text/javascript; charset=utf-8', 'Cache-Control': 'no-store' });
+      res.end(req.method === 'HEAD' ? undefined : script);
     } else if (path === '/content/dev' || path === '/content/sdk') {
       res.writeHead(301, { Location: `${path}/` });
       res.end();
@@ -286,56 +500,65 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     }
   }
 
-  const server = createServer(
-    {
-      headersTimeout: limits.headersTimeoutMs,
-      requestTimeout: limits.requestTimeoutMs,
-      keepAliveTimeout: limits.keepAliveTimeoutMs,
-      // How often the two time limits above are checked (30 s by default).
-      connectionsCheckingInterval: Math.min(1_000, limits.headersTimeoutMs),
-    },
-    (req, res) => {
-      // No request, however it fails, may end the process.
-      try {
-        handle(req, res).catch((error: unknown) => fail(res, error));
-      } catch (error) {
-        fail(res, error);
-      }
-    },
-  );
-  // Without a 'timeout' listener, an idle socket is destroyed.
-  server.setTimeout(limits.idleTimeoutMs);
-  server.maxConnections = limits.maxConnections;
+  const guard = new ConnectionGuard(limits);
+  const makeServer = (): Server => {
+    const server = createServer(
+      {
+        headersTimeout: limits.headersTimeoutMs,
+        requestTimeout: limits.requestTimeoutMs,
+        keepAliveTimeout: limits.keepAliveTimeoutMs,
+        // How often the two time limits above are checked (30 s by default).
+        connectionsCheckingInterval: Math.min(1_000, limits.headersTimeoutMs),
+      },
+      (req, res) => {
+        // No request, however it fails, may end the process.
+        try {
+          handle(req, res).catch((error: unknown) => fail(res, error));
+        } catch (error) {
+          fail(res, error);
+        }
+      },
+    );
+    // Without a 'timeout' listener, an idle socket is destroyed.
+    server.setTimeout(limits.idleTimeoutMs);
+    server.on('connection', (socket: Socket) => guard.admit(socket));
+    return server;
+  };
+  const server = makeServer();
+  const contentServer = makeServer();
 
-  const sockets = new Set<Socket>();
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
-
-  await new Promise<void>((listening, failed) => {
-    server.once('error', (error: NodeJS.ErrnoException) => {
-      failed(
-        error.code === 'EADDRINUSE'
-          ? new Error(`Port ${options.port ?? 8080} on ${host} is already in use; set PORT to another port`)
-          : error,
-      );
-    });
-    server.listen(options.port ?? 8080, host, () => listening());
-  });
-  const port = (server.address() as AddressInfo).port;
-  hosts = ownHosts(host, port);
+  // The content listens on the port after the hub's; a free pair is looked for when the port is 0.
+  const wanted = options.port ?? 8080;
+  for (let attempt = 0; ; attempt += 1) {
+    try {
+      hubPort = await listen(server, wanted, host);
+      contentPort = await listen(contentServer, hubPort + 1, host);
+      break;
+    } catch (error) {
+      await closeListener(server);
+      const code = (error as NodeJS.ErrnoException).code;
+      if (wanted === 0 && code === 'EADDRINUSE' && attempt < 20) continue;
+      guard.closeAll();
+      const which = hubPort === 0 ? wanted : `${hubPort + 1} (the content's, after the hub's ${hubPort})`;
+      throw code === 'EADDRINUSE'
+        ? new Error(`Port ${which} on ${host} is already in use; set PORT to another port`)
+        : error;
+    }
+  }
+  hosts = ownHosts(host, hubPort, contentPort);
   let closing: Promise<void> | undefined;
   return {
-    url: `http://${hostName(host)}:${port}/`,
-    port,
+    url: `http://${hostName(host)}:${hubPort}/`,
+    contentUrl: `http://${hostName(host)}:${contentPort}/`,
+    port: hubPort,
+    contentPort,
     server,
+    contentServer,
     close() {
-      closing ??= new Promise<void>((closed) => {
-        server.close(() => closed());
-        // Browsers keep idle connections open; closing must not wait for them.
-        for (const socket of sockets) socket.destroy();
-      });
+      // Browsers keep idle connections open; closing must not wait for them.
+      closing ??= Promise.all([closeListener(server), closeListener(contentServer), guard.closeAll()]).then(
+        () => undefined,
+      );
       return closing;
     },
   };

@@ -1,4 +1,5 @@
 import { readSettings, type SettingsSource } from './config';
+import { localContentOrigin } from './settings_rules';
 
 const android = { platform: 'android' };
 const web = { platform: 'web', pageOrigin: 'http://127.0.0.1:8080' };
@@ -12,11 +13,24 @@ describe('readSettings', () => {
     expect(settings.bannerAdUnitId).toBe('ca-app-pub-3940256099942544/6300978111');
   });
 
-  it('uses the page origin on the web when no base URL is set, and no ads', () => {
+  it("uses the local server's content origin for the page on the web when no base URL is set, and no ads", () => {
     const settings = readSettings({}, web);
-    expect(settings.contentBaseUrl).toBe('http://127.0.0.1:8080/content/dev/');
+    expect(settings.contentBaseUrl).toBe('http://127.0.0.1:8081/content/dev/');
     expect(settings.adsMode).toBe('off');
   });
+
+  it.each([
+    ['http://127.0.0.1:8080', 'http://127.0.0.1:8081'],
+    ['http://localhost:9000', 'http://localhost:9001'],
+    ['http://[::1]:8080', 'http://[::1]:8081'],
+    ['http://127.0.0.1', 'http://127.0.0.1:81'],
+    ['https://hub.example', 'https://hub.example'],
+  ])(
+    'puts the content of a hub at %s on %s, never on the hub origin when that is a loopback address',
+    (page, content) => {
+      expect(localContentOrigin(page)).toBe(content);
+    },
+  );
 
   it.each([
     'https://cdn.example.com/games/dev/',

@@ -83,6 +83,9 @@ export declare class SettingsError extends Error {
 
 export declare function checkContentBaseUrl(name: string, value: string): string;
 
+/** The origin the local server serves the content on for a hub page of this origin (the loopback's other name). */
+export declare function localContentOrigin(pageOrigin: string): string;
+
 /** Throws a SettingsError naming EXPO_PUBLIC_CONTENT_BASE_URL unless it is a valid https address. */
 export declare function checkReleaseContentBaseUrl(env: SettingsSource): string;
 

@@ -36,6 +36,23 @@ function isLoopbackHost(hostname) {
 }
 
 /**
+ * The origin that the local server (server/server.ts) serves the content on
+ * for a hub page of this origin: the next port on the same loopback name, so
+ * that a game page never shares the hub's origin. Being of the same site, the
+ * page keeps its own storage in the hub's frame, where a browser that blocks
+ * third-party storage would refuse it to a page of another site. A hub that is
+ * not on a loopback name keeps its own origin.
+ * @param {string} pageOrigin
+ * @returns {string}
+ */
+function localContentOrigin(pageOrigin) {
+  const url = new URL(pageOrigin);
+  if (!isLoopbackHost(url.hostname) || url.hostname === '10.0.2.2') return url.origin;
+  url.port = String(Number(url.port || (url.protocol === 'https:' ? 443 : 80)) + 1);
+  return url.origin;
+}
+
+/**
  * @param {string} name
  * @param {string} value
  * @returns {string}
@@ -103,7 +120,9 @@ const SETTING_RULES = [
     name: 'EXPO_PUBLIC_CONTENT_BASE_URL',
     key: 'contentBaseUrl',
     fallback: (context) =>
-      context.platform === 'web' && context.pageOrigin ? `${context.pageOrigin}/content/dev/` : defaults.contentBaseUrl,
+      context.platform === 'web' && context.pageOrigin
+        ? `${localContentOrigin(context.pageOrigin)}/content/dev/`
+        : defaults.contentBaseUrl,
     read: (text, name) => checkContentBaseUrl(name, text),
   },
   {
@@ -202,5 +221,6 @@ module.exports = {
   checkContentBaseUrl,
   checkReleaseContentBaseUrl,
   defaults,
+  localContentOrigin,
   readSettings,
 };

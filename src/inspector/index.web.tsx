@@ -4,7 +4,9 @@ import { useEffect, useState } from 'react';
 import type * as PanelModule from './inspector_panel';
 import { createSink } from './inspector_sink';
 import { InspectorStore } from './inspector_store';
+import { settings } from '@/config';
 import { noOpSink } from '@/platform/diagnostics';
+import { originOf } from '@/platform/webview/bridge_core';
 import type { InspectorModule, InspectorSink } from './types';
 
 export type { InspectorSink, SoundAction } from './types';
@@ -19,8 +21,18 @@ export function wantsInspector(search: string): boolean {
 const location = typeof window === 'undefined' ? undefined : (window.location as Location | undefined);
 const store = location !== undefined && wantsInspector(location.search) ? new InspectorStore() : undefined;
 
+/** The origin of the content's addresses, which the rows leave out; none when the settings cannot be read. */
+function contentOrigin(): string | undefined {
+  try {
+    return originOf(settings().contentBaseUrl);
+  } catch {
+    // The app shows that error itself.
+    return undefined;
+  }
+}
+
 export const inspectorSink: InspectorSink =
-  store === undefined || location === undefined ? noOpSink : createSink(store, { hubOrigin: location.origin });
+  store === undefined || location === undefined ? noOpSink : createSink(store, { contentOrigin: contentOrigin() });
 
 type PanelView = typeof PanelModule.InspectorPanelView;
 

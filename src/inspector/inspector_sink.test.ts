@@ -6,11 +6,11 @@ import { createSink } from './inspector_sink';
 import { InspectorStore, type InspectorClock, type InspectorRow } from './inspector_store';
 import { wantsInspector } from './index.web';
 
-function setUp(options: { limit?: number; hubOrigin?: string } = {}) {
+function setUp(options: { limit?: number; contentOrigin?: string } = {}) {
   let time = 100;
   const clock: InspectorClock = { now: () => time, wall: () => 1_700_000_000_000 };
   const store = new InspectorStore(clock, options.limit);
-  const sink = createSink(store, { hubOrigin: options.hubOrigin });
+  const sink = createSink(store, { contentOrigin: options.contentOrigin });
   return {
     store,
     sink,
@@ -108,12 +108,12 @@ describe('evaluated scripts', () => {
 
 describe('sound requests', () => {
   it('names players in the order they are first used and shows the source each plays', () => {
-    const { sink, rows } = setUp({ hubOrigin: 'http://127.0.0.1:8080' });
+    const { sink, rows } = setUp({ contentOrigin: 'http://localhost:8080' });
     const music = {};
     const effect = {};
     sink.sound(music, 'stop');
     sink.sound(effect, 'stop');
-    sink.sound(music, 'set source', 'http://127.0.0.1:8080/content/dev/sounds/bgm.wav');
+    sink.sound(music, 'set source', 'http://localhost:8080/content/dev/sounds/bgm.wav');
     sink.soundSettled(music);
     sink.sound(music, 'loop', 'on');
     sink.sound(music, 'play');
@@ -178,10 +178,10 @@ describe('reported errors', () => {
 
 describe('page loads and failed requests', () => {
   it('lists page loads with their status, and every failed request with its address and reason', () => {
-    const { sink, rows } = setUp({ hubOrigin: 'http://127.0.0.1:8080' });
-    const page = 'http://127.0.0.1:8080/content/dev/games/reflex/index.html';
+    const { sink, rows } = setUp({ contentOrigin: 'http://localhost:8080' });
+    const page = 'http://localhost:8080/content/dev/games/reflex/index.html';
     sink.pageLoad('start', page);
-    sink.loadError('http://127.0.0.1:8080/content/dev/games/reflex/logo.png', 'answered HTTP 404', false);
+    sink.loadError('http://localhost:8080/content/dev/games/reflex/logo.png', 'answered HTTP 404', false);
     sink.loadError('http://127.0.0.1:9/lib.js', 'no answer: the host cannot be reached', true);
     sink.pageLoad('stop', page, 200);
     sink.pageLoad('stop', `${page}?next`, 404);

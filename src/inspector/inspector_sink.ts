@@ -34,9 +34,9 @@ export function describeThrown(error: unknown): string {
   return String(error);
 }
 
-/** An address without the hub's own origin, which every content address shares. */
-export function displayAddress(url: string, hubOrigin: string | undefined): string {
-  return hubOrigin !== undefined && url.startsWith(`${hubOrigin}/`) ? url.slice(hubOrigin.length) : url;
+/** An address without the content's origin, which every content address shares. */
+export function displayAddress(url: string, contentOrigin: string | undefined): string {
+  return contentOrigin !== undefined && url.startsWith(`${contentOrigin}/`) ? url.slice(contentOrigin.length) : url;
 }
 
 function fileName(url: string): string {
@@ -51,8 +51,8 @@ interface PlayerInfo {
 }
 
 export interface SinkOptions {
-  /** The hub's origin, left out of the addresses shown. */
-  hubOrigin?: string;
+  /** The content's origin, left out of the addresses shown. */
+  contentOrigin?: string;
 }
 
 /** A sink that lists everything in `store`. */
@@ -121,7 +121,7 @@ export function createSink(store: InspectorStore, options: SinkOptions = {}): In
       const info = playerOf(player);
       if (action === 'set source') {
         info.source = detail;
-        const address = detail === undefined ? '' : ` ${displayAddress(detail, options.hubOrigin)}`;
+        const address = detail === undefined ? '' : ` ${displayAddress(detail, options.contentOrigin)}`;
         const id = store.add({
           kind: 'sound',
           tone: 'pending',
@@ -154,13 +154,13 @@ export function createSink(store: InspectorStore, options: SinkOptions = {}): In
       store.add({
         kind: 'load',
         tone: status !== undefined && status >= 400 ? 'error' : 'load',
-        title: `page ${phase} ${displayAddress(url, options.hubOrigin)}`,
+        title: `page ${phase} ${displayAddress(url, options.contentOrigin)}`,
         outcome: status === undefined ? undefined : `HTTP ${status}`,
       });
     },
 
     loadError(url, reason, counted) {
-      const address = displayAddress(url, options.hubOrigin);
+      const address = displayAddress(url, options.contentOrigin);
       if (counted)
         store.add({ kind: 'load', tone: 'error', title: `failed ${address}`, outcome: `✗ ${reason}: load error` });
       else

@@ -15,19 +15,59 @@
 // reports the load's start, which is before the page's scripts on every load
 // seen so far but is not promised (see index.tsx).
 
-import {
-  BRIDGE_CALL_TYPE,
-  BRIDGE_MUSIC_FUNCTION,
-  BRIDGE_NAMES,
-  BRIDGE_READY_EVENT,
-  BRIDGE_REPLY_FUNCTION,
-  FRAME_MESSAGE,
-  MUSIC_CHANGE_EVENT,
-  musicFunctionName,
-  replyFunctionName,
-  scriptLiteral,
-} from './bridge_core';
-import { BRIDGE_REFUSED_MESSAGE } from './types';
+// This file imports nothing: the local server loads it in Node as it is.
+
+/** The refusal that a call from anywhere but the game's own pages gets. */
+export const BRIDGE_REFUSED_MESSAGE = "Bridge calls are accepted only from the game's own pages";
+
+export const BRIDGE_CALL_TYPE = 'quillory-bridge-call';
+/** The page-side function that receives results; defined by the injected script. */
+export const BRIDGE_REPLY_FUNCTION = '__quilloryBridgeReply';
+export const BRIDGE_READY_EVENT = 'flutterInAppWebViewPlatformReady';
+/**
+ * The window event that tells the page the player turned the hub's music on or
+ * off; its `detail` is `{ musicOn }`, as is the ready event's.
+ */
+export const MUSIC_CHANGE_EVENT = 'quilloryMusicChange';
+/** The page-side function that takes the music button's state; defined by the injected script. */
+export const BRIDGE_MUSIC_FUNCTION = '__quilloryBridgeMusic';
+/** The page's names of the bridge object. */
+export const BRIDGE_NAMES = ['flutter_inappwebview', 'quillory'] as const;
+
+/** The reply function of one web view: its token in the name, so no page can take the name before the bridge. */
+export function replyFunctionName(token: string): string {
+  return `${BRIDGE_REPLY_FUNCTION}_${token}`;
+}
+
+/** The music function of one web view, named with its token as the reply function is. */
+export function musicFunctionName(token: string): string {
+  return `${BRIDGE_MUSIC_FUNCTION}_${token}`;
+}
+
+/**
+ * The messages other than calls between the desktop hub and the page side in
+ * its frame, all JSON text with `type` FRAME_MESSAGE.type and one `kind`.
+ * Hub to page: reply { id, ok, payload }, run { source }, stop, music { musicOn }.
+ * Page to hub: hello { url } when the page side starts, load { url, status }
+ * at the page's load event, leave { url } when the page goes, resource
+ * { entry } for each request judged.
+ */
+export const FRAME_MESSAGE = {
+  type: 'quillory-frame',
+  reply: 'reply',
+  run: 'run',
+  stop: 'stop',
+  music: 'music',
+  hello: 'hello',
+  load: 'load',
+  leave: 'leave',
+  resource: 'resource',
+} as const;
+
+/** JSON text that is also safe inside a script, line separators included. */
+export function scriptLiteral(value: unknown): string {
+  return (JSON.stringify(value) ?? 'null').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+}
 
 export interface BridgeScriptOptions {
   /** Known only to this script and the web view that injected it. */
@@ -332,7 +372,7 @@ if (C.hub === null || !trusted) ready();
 `;
 
 function build(values: Record<string, unknown>): string {
-  return `(function (C) {${PAGE_SIDE}})(${scriptLiteral(values as never)});\ntrue;`;
+  return `(function (C) {${PAGE_SIDE}})(${scriptLiteral(values)});\ntrue;`;
 }
 
 function common(bridgeOrigin: string, musicOn: boolean) {

@@ -1,227 +1,127 @@
-// The page bridge of the desktop hub's iframe: installed straight into the
-// frame's window, which works for pages of the hub's own origin only, and
-// answered in the page's realm, so that the page's promises and errors are its own.
+// The hub's end of the page bridge in the desktop hub. The game page runs in an
+// iframe on the content origin, where the local server has placed the page
+// side (bridge_script.ts, buildFrameBridgeScript) before the page's own
+// scripts. Calls arrive as postMessage and are answered the same way.
+//
+// Who may call, as on the phone (index.tsx): only the main frame of a page on
+// the bridge origin. Here the browser itself says who sent a message:
+// `event.source` is the window that posted it, which must be the game frame's
+// own window (a frame nested in the page has another), and `event.origin` is
+// that document's origin, which no page script can change. A call from the
+// game frame on another origin gets the refusal; messages of any other window
+// are not ours and get nothing. Answers go to the game frame's window, for
+// the origin that sent the call only.
 
 import { diagnostics } from '@/platform/diagnostics';
-import { errorText } from '@/lib/error_text';
 
 import {
-  BRIDGE_NAMES,
-  BRIDGE_READY_EVENT,
-  MUSIC_CHANGE_EVENT,
-  NEEDS_JSON_TEXT,
-  isThenable,
-  jsonArguments,
-  jsonPrimitive,
-  resultReply,
+  FRAME_MESSAGE,
+  frameReplyMessage,
+  isAllowedOrigin,
+  originOf,
+  readBridgeMessage,
   type BridgeReply,
   type HandlerRegistry,
 } from './bridge_core';
-import { BRIDGE_REFUSED_MESSAGE, type JsonValue } from './types';
 
-/** The realm of the iframe's page, so that its promises and errors are its own. */
-export type PageRealm = Window & typeof globalThis;
-
-/** The page realm's own constructors, taken when the bridge is installed. */
-interface PageGlobals {
-  Promise: PromiseConstructor;
-  Error: ErrorConstructor;
-  JSON: JSON;
+/** What the hub's end needs of a message event: the browser's own account of its sender. */
+export interface FrameMessageEvent {
+  data: unknown;
+  origin: string;
+  source: unknown;
 }
 
-/**
- * A handler's result as the page receives it: primitives as they are, anything
- * else through JSON text parsed in the page's realm; throws the page's Error for
- * a result that JSON cannot carry.
- */
-function resultForPage(page: PageGlobals, name: string, result: unknown): unknown {
-  const value = jsonPrimitive(result);
-  if (value !== NEEDS_JSON_TEXT) return value;
-  const reply = resultReply(name, result);
-  if (!reply.ok) throw new page.Error(reply.message);
-  return page.JSON.parse(reply.json);
+/** A window that can be posted to: the game frame's. */
+export interface PostTarget {
+  postMessage(message: string, targetOrigin: string): void;
 }
 
-function settleReply(
-  page: PageGlobals,
-  reply: BridgeReply,
-  resolve: (value: unknown) => void,
-  reject: (error: Error) => void,
-): void {
-  if (reply.ok) resolve(page.JSON.parse(reply.json));
-  else reject(new page.Error(reply.message));
-}
-
-/**
- * Puts the bridge under one global name of the page. A page may have taken the
- * name first, even as a read-only property or an accessor; then the name keeps
- * the page's value, and the other name and the ready event still come.
- */
-function exposeBridge(win: PageRealm, name: string, bridge: object): boolean {
-  const globals = win as unknown as Record<string, unknown>;
-  const holds = () => {
-    try {
-      return globals[name] === bridge;
-    } catch {
-      return false;
-    }
-  };
-  try {
-    globals[name] = bridge;
-  } catch {
-    // Read-only, or a setter of the page's that throws.
-  }
-  if (holds()) return true;
-  try {
-    win.Object.defineProperty(win, name, { value: bridge, writable: true, configurable: true, enumerable: true });
-  } catch {
-    // Not configurable: the page keeps the name.
-  }
-  return holds();
-}
-
-/** A call that a page's placeholder bridge kept until the hub came. */
-interface EarlyCall {
-  name: unknown;
-  args: unknown[];
-  resolve: (value: unknown) => void;
-  reject: (error: unknown) => void;
-}
-
-/**
- * Takes the calls queued by placeholders that the page put under the bridge's
- * names before the hub came: objects with a `pending` list of
- * `{ name, args, resolve, reject }`, as docs/game-pages.md shows.
- */
-function takeEarlyCalls(win: PageRealm, names: readonly string[]): EarlyCall[] {
-  const globals = win as unknown as Record<string, unknown>;
-  const calls: EarlyCall[] = [];
-  const seen = new Set<unknown>();
-  for (const name of names) {
-    try {
-      const holder = globals[name];
-      if (typeof holder !== 'object' || holder === null || seen.has(holder)) continue;
-      seen.add(holder);
-      const pending = (holder as { pending?: unknown }).pending;
-      if (!win.Array.isArray(pending)) continue;
-      for (const item of (pending as unknown[]).splice(0)) {
-        if (typeof item !== 'object' || item === null) continue;
-        const { name: handler, args, resolve, reject } = item as Partial<EarlyCall>;
-        if (typeof resolve !== 'function' || typeof reject !== 'function') continue;
-        calls.push({ name: handler, args: win.Array.isArray(args) ? [...args] : [], resolve, reject });
-      }
-    } catch {
-      // A placeholder that cannot be read has no calls to give.
-    }
-  }
-  return calls;
+/** A report of the page side about its document: hello, load, leave or resource. */
+export interface PageReport {
+  kind: string;
+  /** The fields of the report, as the page side sent them; not to be trusted beyond their type. */
+  fields: Record<string, unknown>;
+  /** The document's origin, as the browser gives it. */
+  origin: string;
 }
 
 export interface FrameBridgeOptions {
   registry: HandlerRegistry;
-  /** Whether a call may run now; asked at every call. */
-  accepts(): boolean;
-  /** The music button's state at install: it comes with the ready event. */
-  musicOn: boolean;
+  /** The window of the game frame now, if it is on screen. */
+  frameWindow(): PostTarget | null | undefined;
+  bridgeOrigin(): string;
+  /** Whether the web view is still on screen. */
+  alive(): boolean;
+  /** A report of the page side in the game frame, from a document of the bridge origin only. */
+  onPageReport(report: PageReport): void;
 }
 
-/** What the hub keeps of an installed bridge. */
-export interface FrameBridge {
-  /** Gives the page a new music state: the bridge's `musicOn`, and the change event when it changed. */
-  tellMusic(musicOn: boolean): void;
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/**
- * Installs the bridge in the page's window: takes the calls that the page's
- * placeholder kept, puts the bridge under its names, answers the kept calls
- * and announces readiness.
- */
-export function installFrameBridge(win: PageRealm, { registry, accepts, musicOn }: FrameBridgeOptions): FrameBridge {
-  const page = { Promise: win.Promise, Error: win.Error, JSON: win.JSON };
-  // Set while the queued calls of a page's placeholder are answered.
-  let earlyCall = false;
-  const callHandler = (name: unknown, ...args: unknown[]): Promise<unknown> => {
-    let jsonArgs: JsonValue[];
-    try {
-      jsonArgs = jsonArguments(args);
-    } catch (error) {
-      return page.Promise.reject(new page.Error(`Bridge arguments must be JSON values: ${errorText(error)}`));
-    }
-    const allowed = accepts();
-    // The inspector lists every call, refused ones too, with its reply as JSON text.
-    const sink = diagnostics.sink;
-    if (sink.enabled) {
-      const before = earlyCall;
-      return new page.Promise<unknown>((resolve, reject) => {
-        const key = String(name);
-        void sink
-          .bridgeCall(key, jsonArgs, () => registry.answer(key, jsonArgs, allowed), before)
-          .then((reply) => settleReply(page, reply, resolve, reject));
-      });
-    }
-    if (!allowed) return page.Promise.reject(new page.Error(BRIDGE_REFUSED_MESSAGE));
-    let key: string;
-    let result: JsonValue | undefined | PromiseLike<JsonValue | undefined>;
-    try {
-      key = String(name);
-      const handler = registry.get(key);
-      if (handler === undefined) return page.Promise.resolve(null);
-      result = handler(jsonArgs);
-    } catch (error) {
-      return page.Promise.reject(new page.Error(errorText(error)));
-    }
-    // A handler that answers without a promise settles the page's promise at once.
-    if (!isThenable(result)) {
-      try {
-        return page.Promise.resolve(resultForPage(page, key, result));
-      } catch (error) {
-        return page.Promise.reject(error);
+export class FrameBridge {
+  constructor(private readonly options: FrameBridgeOptions) {}
+
+  /** Takes one message posted to the hub's window; anything not from the game frame is left alone. */
+  handle(event: FrameMessageEvent): void {
+    const frame = this.options.frameWindow();
+    if (!this.options.alive() || frame === null || frame === undefined || event.source !== frame) return;
+    const allowed = isAllowedOrigin(originOf(event.origin), this.options.bridgeOrigin());
+    const read = readBridgeMessage(event.data);
+    if (read !== undefined) {
+      if ('unreadable' in read) {
+        this.answer(frame, event.origin, read.unreadable.id, { ok: false, message: read.unreadable.message });
+        return;
       }
+      const call = read.call;
+      const dispatch = () => this.options.registry.answer(call.name, call.args, allowed);
+      void diagnostics.sink.bridgeCall(call.name, call.args, dispatch, call.early).then((reply) => {
+        // The document that called may be gone; the reply then reaches nobody, as on the phone.
+        if (this.options.alive()) this.answer(frame, event.origin, call.id, reply);
+      });
+      return;
     }
-    const pending = result;
-    return new page.Promise<unknown>((resolve, reject) => {
-      Promise.resolve(pending).then(
-        (value) => {
-          try {
-            resolve(resultForPage(page, key, value));
-          } catch (error) {
-            reject(error as Error);
-          }
-        },
-        (error: unknown) => reject(new page.Error(errorText(error))),
-      );
-    });
-  };
-  let music = musicOn;
-  const musicEvent = (type: string) => new win.CustomEvent(type, { detail: { musicOn: music } });
-  const bridge = win.Object.freeze({
-    callHandler,
-    get musicOn() {
-      return music;
-    },
-  });
-  const early = takeEarlyCalls(win, BRIDGE_NAMES);
-  for (const name of BRIDGE_NAMES) exposeBridge(win, name, bridge);
-  for (const call of early) {
-    earlyCall = true;
-    let answer: Promise<unknown>;
+    if (!allowed || typeof event.data !== 'string') return;
+    let value: unknown;
     try {
-      answer = callHandler(call.name, ...call.args);
-    } finally {
-      earlyCall = false;
+      value = JSON.parse(event.data);
+    } catch {
+      return;
     }
-    answer.then(call.resolve, call.reject);
+    if (!isRecord(value) || value.type !== FRAME_MESSAGE.type || typeof value.kind !== 'string') return;
+    this.options.onPageReport({ kind: value.kind, fields: value, origin: event.origin });
   }
-  try {
-    win.dispatchEvent(musicEvent(BRIDGE_READY_EVENT));
-  } catch {
-    // A listener's failure belongs to the page.
+
+  /** Runs a script in the page in front, through its page side; a page without one does not run it. */
+  run(source: string): void {
+    this.post({ type: FRAME_MESSAGE.type, kind: FRAME_MESSAGE.run, source });
   }
-  return {
-    tellMusic(on) {
-      if (on === music) return;
-      music = on;
-      win.dispatchEvent(musicEvent(MUSIC_CHANGE_EVENT));
-    },
-  };
+
+  stop(): void {
+    this.post({ type: FRAME_MESSAGE.type, kind: FRAME_MESSAGE.stop });
+  }
+
+  /** The music button's state; the page side's first one also brings the ready event. */
+  tellMusic(musicOn: boolean): void {
+    this.post({ type: FRAME_MESSAGE.type, kind: FRAME_MESSAGE.music, musicOn });
+  }
+
+  private post(message: Record<string, unknown>): void {
+    const frame = this.options.frameWindow();
+    if (frame === null || frame === undefined) throw new Error('The game page frame is not on screen');
+    const origin = originOf(this.options.bridgeOrigin());
+    // Only a document of the bridge origin receives it.
+    if (origin !== undefined) frame.postMessage(JSON.stringify(message), origin);
+  }
+
+  private answer(frame: PostTarget, origin: string, id: string, reply: BridgeReply): void {
+    // An opaque origin ("null") cannot be named as the receiver: such a document gets no answer.
+    if (originOf(origin) === undefined) return;
+    try {
+      frame.postMessage(frameReplyMessage(id, reply), origin);
+    } catch {
+      // The frame went away meanwhile.
+    }
+  }
 }

@@ -136,6 +136,26 @@ describe('native PlatformWebView', () => {
     expect(mockState.injected[0]).toContain("Bridge calls are accepted only from the game's own pages");
   });
 
+  // The page side's own call that the app cannot read still settles, with the reason.
+  it.each([
+    ['arguments that are not a list', { args: 'array of 1' }, 'its arguments must be a list'],
+    ['a handler name that is not text', { name: 5 }, 'its handler name must be text'],
+    ['no word of where it comes from', { top: 'yes' }, 'it does not say where it comes from'],
+  ])('answers a call with %s with a failure, and runs nothing', async (_what, fields, reason) => {
+    const { controller, token } = setup();
+    const handler = jest.fn();
+    controller.addJavaScriptHandler('h', handler);
+    send(
+      { type: BRIDGE_CALL_TYPE, token, id: 'n:4', name: 'h', args: [], origin: ORIGIN, top: true, ...fields },
+      ORIGIN,
+    );
+    await settle();
+    expect(handler).not.toHaveBeenCalled();
+    expect(mockState.injected).toHaveLength(1);
+    expect(mockState.injected[0]).toContain(`__quilloryBridgeReply_${token}`);
+    expect(mockState.injected[0]).toContain('r("n:4",false,"The app could not read this bridge call: ' + reason);
+  });
+
   it.each([
     [
       'a wrong token',

@@ -215,7 +215,7 @@ export function PlatformWebView(props: PlatformWebViewProps) {
     if (sentMusic.current === musicOn) return;
     sentMusic.current = musicOn;
     viewRef.current?.injectJavaScript(buildMusicScript(musicOn, token));
-  }, [musicOn]);
+  }, [musicOn, token]);
 
   const onMessage = (event: WebViewMessageEvent) => {
     const read = readBridgeMessage(event.nativeEvent.data);

@@ -1,21 +1,34 @@
 // Web view in a browser: an iframe, in three parts. This file navigates the
-// frame and judges its loads; frame_bridge.ts installs the page bridge and
-// answers calls in the page's realm; frame_resources.ts watches the page's
-// resources. The bridge is installed straight into the iframe's window, which
-// works for pages of our own origin only; a page of any other origin is out of
-// reach of the bridge by the browser's own rules.
+// frame and judges its loads; frame_bridge.ts answers the page bridge's calls;
+// frame_resources.ts judges the page's requests.
 //
-// Load errors follow the rule in resource_errors.ts, on what the browser lets
-// the hub see of its own-origin frame:
-// - the page itself is asked for first (fetch), as an iframe shows an error page
-//   without telling its parent; a failure or an error status is a load error.
-//   Later loads that the page starts itself are judged by the status of the
-//   frame's navigation timing entry.
-// - resources: see frame_resources.ts, started when the bridge is installed
-//   (buffered, so requests made before then count too).
-// What a phone reports and this does not: CSS images and fonts of another
-// origin that fail are seen here only through their entries; the phone
-// reports every request the engine makes.
+// The game page runs on the content origin, which the local server keeps
+// apart from the hub's (server/server.ts), as a phone loads it from the content
+// server: the page cannot reach the hub's storage, document or address bar,
+// and the hub cannot reach into the page either. The server places the page
+// side of the bridge before the page's own scripts (bridge_script.ts), as the
+// phone injects it before the content loads; everything between the two sides
+// travels over postMessage. The hub's address is out of the page's reach too:
+// a frame of another origin can neither read nor rewrite it, and Chromium lets
+// it send the whole tab elsewhere only from a tap (a link with target _top),
+// where on the phone such a link opens in the web view. The frame is not
+// sandboxed: a sandbox that keeps the page its origin warns in the console of
+// every game, and the page's storage needs its origin.
+//
+// Load errors follow the rule in resource_errors.ts, on what the hub can know
+// of a frame of another origin:
+// - the page itself is asked for first (fetch, with CORS on the content
+//   origin), as an iframe shows an error page without telling its parent; a
+//   failure or an error status is a load error. Later loads that the page
+//   starts itself are judged by the status that its page side reports at load.
+// - resources: see frame_resources.ts.
+// - load stop: the page side reports the page's load event. A document
+//   without one (another origin, a file that is not HTML) ends at the frame's
+//   own load event.
+// How this differs from the phone: a page of another origin in the frame, or
+// one that the local server did not serve, has no page side, so the hub can
+// run no script in it and sees none of its requests; and a page's own reports
+// of its load and its requests are taken as they come (frame_resources.ts).
 //
 // The music state comes with the ready event and the bridge's `musicOn`, and
 // each change is sent to the document in front as the change event, as on the
@@ -30,9 +43,9 @@ import { View } from 'react-native';
 import { diagnostics, report } from '@/platform/diagnostics';
 import { errorText } from '@/lib/error_text';
 
-import { HandlerRegistry, MUSIC_CHANGE_EVENT, isAllowedOrigin, originOf } from './bridge_core';
-import { installFrameBridge, type FrameBridge, type PageRealm } from './frame_bridge';
-import { watchFrameResources } from './frame_resources';
+import { FRAME_MESSAGE, HandlerRegistry, MUSIC_CHANGE_EVENT, isAllowedOrigin, originOf } from './bridge_core';
+import { FrameBridge, type PageReport } from './frame_bridge';
+import { ResourceReports } from './frame_resources';
 import { pageAddressProblem, type LoadFailure } from './resource_errors';
 import type { PlatformWebViewProps, WebViewController, WebViewModule, WebViewSettings } from './types';
 
@@ -40,7 +53,8 @@ export type { PlatformWebViewProps, WebViewController, WebViewSettings, WebViewM
 export { BRIDGE_REFUSED_MESSAGE } from './types';
 export { originOf } from './bridge_core';
 
-const WATCH_INTERVAL_MS = 10;
+/** How long a frame's load event waits for the page side's own report before the document counts as one without it. */
+const NO_PAGE_SIDE_MS = 150;
 
 /** Resolves once the browser has drawn the next frame; a hidden tab draws none, so 100 ms at most. */
 function afterNextFrame(): Promise<void> {
@@ -55,19 +69,22 @@ function afterNextFrame(): Promise<void> {
   });
 }
 
-/** Whether this browser gives a document's HTTP status (Chromium 109 on; not every browser does). */
-const NAVIGATION_STATUS =
-  typeof PerformanceNavigationTiming !== 'undefined' && 'responseStatus' in PerformanceNavigationTiming.prototype;
+function textField(fields: Record<string, unknown>, name: string): string | undefined {
+  const value = fields[name];
+  return typeof value === 'string' ? value : undefined;
+}
 
-/** The HTTP status of a document's own load, where the browser tells it. */
-function navigationStatus(win: PageRealm): number | undefined {
-  try {
-    const entry = win.performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
-    const status = entry?.responseStatus;
-    return typeof status === 'number' && status > 0 ? status : undefined;
-  } catch {
-    return undefined;
-  }
+/** What the frame's current document has told of itself. */
+interface DocumentState {
+  /** Its page side said hello. */
+  bridged: boolean;
+  /** Its load stop was reported. */
+  stopped: boolean;
+  resources: ResourceReports;
+}
+
+function freshDocument(): DocumentState {
+  return { bridged: false, stopped: false, resources: new ResourceReports() };
 }
 
 class FrameSession {
@@ -76,34 +93,38 @@ class FrameSession {
   private frame: HTMLIFrameElement | null = null;
   private alive = true;
   private navigation = 0;
-  /** A navigation that we started, until its load event. */
+  /** A navigation that we started, until its load stop. */
   private ownNavigation = false;
-  /** That navigation is to our own origin, so its document can be read at load. */
-  private expectReadable = false;
   /** The last navigation failed: what the frame shows now is the browser's error page. */
   private failed = false;
-  private watchTimer: ReturnType<typeof setInterval> | undefined;
-  private readonly installed = new WeakSet<Document>();
+  /** The check of our own navigation's page, until it is answered. */
+  private checking: Promise<string | undefined> | undefined;
+  private current = freshDocument();
   private musicOn: boolean;
-  /** The bridge of the document that has one now. */
-  private bridge: { frameBridge: FrameBridge; accepts(): boolean } | undefined;
+  private readonly bridge: FrameBridge;
+  private readonly onMessage = (event: MessageEvent) => this.bridge.handle(event);
 
   constructor(private readonly props: () => PlatformWebViewProps) {
     this.musicOn = props().musicOn !== false;
+    this.bridge = new FrameBridge({
+      registry: this.registry,
+      frameWindow: () => this.frame?.contentWindow,
+      bridgeOrigin: () => this.props().bridgeOrigin,
+      alive: () => this.alive,
+      onPageReport: (pageReport) => this.onPageReport(pageReport),
+    });
+    window.addEventListener('message', this.onMessage);
   }
 
   setMusic(musicOn: boolean): void {
     if (musicOn === this.musicOn) return;
     this.musicOn = musicOn;
-    const bridge = this.bridge;
-    // A document that is no longer in front gets nothing; the next one gets the state at install.
-    if (bridge === undefined || !bridge.accepts()) return;
+    // A document without a page side gets nothing; the next one gets the state when it says hello.
+    if (!this.current.bridged) return;
     try {
-      diagnostics.sink.script(`${MUSIC_CHANGE_EVENT} { musicOn: ${musicOn} }`, () =>
-        bridge.frameBridge.tellMusic(musicOn),
-      );
-    } catch {
-      // A listener's failure belongs to the page.
+      diagnostics.sink.script(`${MUSIC_CHANGE_EVENT} { musicOn: ${musicOn} }`, () => this.bridge.tellMusic(musicOn));
+    } catch (error) {
+      report('web view: music state', error);
     }
   }
 
@@ -114,7 +135,7 @@ class FrameSession {
   dispose(): void {
     this.alive = false;
     this.navigation += 1;
-    this.stopWatching();
+    window.removeEventListener('message', this.onMessage);
   }
 
   readonly controller: WebViewController = {
@@ -123,24 +144,16 @@ class FrameSession {
     },
     addJavaScriptHandler: (name, handler) => this.registry.add(name, diagnostics.sink.handlerAdded(name, handler)),
     evaluateJavascript: async (source) => {
-      const win = this.frame?.contentWindow as PageRealm | null | undefined;
-      if (win === null || win === undefined) throw new Error('The game page frame is not on screen');
-      try {
-        diagnostics.sink.script(source, () => win.eval(source));
-      } catch {
-        // What the page does with the script is the page's business, as in a native web view.
-      }
+      if (this.frame?.contentWindow == null) throw new Error('The game page frame is not on screen');
+      // What the page does with the script is the page's business, as in a native web view.
+      diagnostics.sink.script(source, () => this.bridge.run(source));
     },
     setSettings: async (next) => {
       this.settings = { ...this.settings, ...next };
     },
     stopLoading: async () => {
       this.navigation += 1;
-      try {
-        this.frame?.contentWindow?.stop();
-      } catch {
-        // A page of another origin cannot be stopped from here.
-      }
+      if (this.current.bridged) this.bridge.stop();
     },
     loadUrl: (url) => this.navigate(url),
   };
@@ -151,19 +164,15 @@ class FrameSession {
     const ticket = (this.navigation += 1);
     this.ownNavigation = true;
     this.failed = false;
-    const web = /^https?:/i.test(url);
-    this.expectReadable = web && new URL(url, window.location.href).origin === window.location.origin;
-    // An iframe shows an error page without telling us. A page of our origin is
-    // judged at its load by the status its document was served with, so it is
-    // fetched once; where the browser does not give that status, or for another
-    // origin, a request beside the load finds out.
-    const checked = web && !(this.expectReadable && NAVIGATION_STATUS) ? this.check(url) : undefined;
+    // An iframe shows an error page without telling us, so the page is asked for beside its load.
+    const checked = /^https?:/i.test(url) ? this.check(url) : undefined;
+    this.checking = checked;
     // A native web view reports the start of a load from its own thread, after
     // the frame that created it; reported at once, it would draw over that frame.
     await afterNextFrame();
     if (ticket !== this.navigation || !this.alive) return;
     this.loadStarted(url);
-    this.watch(frame);
+    this.current = freshDocument();
     frame.src = url;
     if (checked === undefined) return;
     const failure = await checked;
@@ -194,37 +203,79 @@ class FrameSession {
     this.failed = true;
     this.navigation += 1;
     this.ownNavigation = false;
-    this.stopWatching();
   }
 
-  /** Asks for the page beside its load: an iframe shows an error page without telling us. */
+  /**
+   * Asks for the page beside its load. The content origin answers the hub
+   * with CORS, so its status can be read; another origin may not, and then
+   * only whether it answers at all is known.
+   */
   private async check(url: string): Promise<string | undefined> {
-    const sameOrigin = new URL(url, window.location.href).origin === window.location.origin;
-    try {
-      const response = await fetch(url, { cache: 'no-store', mode: sameOrigin ? 'same-origin' : 'no-cors' });
+    const ask = async (mode: RequestMode) => {
+      const response = await fetch(url, { cache: 'no-store', credentials: 'omit', mode });
       void response.body?.cancel().catch((error: unknown) => report('page check: body cancel', error));
-      if (sameOrigin && !response.ok) return `${url} answered HTTP ${response.status}`;
+      return response;
+    };
+    const readable = isAllowedOrigin(originOf(url), this.props().bridgeOrigin);
+    try {
+      const response = await ask(readable ? 'cors' : 'no-cors');
+      if (readable && !response.ok) return `${url} answered HTTP ${response.status}`;
       return undefined;
     } catch (error) {
+      if (readable) {
+        // Refused by CORS, or not reached at all: asked again without reading it, to tell which.
+        try {
+          await ask('no-cors');
+          return undefined;
+        } catch {
+          // Not reached: the first error says why.
+        }
+      }
       return `${url} cannot be reached: ${errorText(error)}`;
     }
   }
 
-  onFrameLoad(): void {
-    const frame = this.frame;
-    if (!this.alive || this.failed || frame === null || frame.getAttribute('src') === null) return;
-    const win = this.sameOriginWindow(frame);
-    const url = win?.location.href ?? frame.src;
-    if (this.ownNavigation && this.expectReadable && NAVIGATION_STATUS && win === undefined) {
-      // Our own page that cannot be read is the browser's error page.
-      this.abandon();
-      this.fail({ url, reason: `${url} cannot be reached`, counted: true });
-      return;
+  private onPageReport({ kind, fields, origin }: PageReport): void {
+    if (this.failed) return;
+    const url = textField(fields, 'url') ?? this.frame?.src ?? '';
+    switch (kind) {
+      case FRAME_MESSAGE.hello: {
+        const fresh = this.current.bridged;
+        if (fresh) this.current = freshDocument();
+        this.current.bridged = true;
+        // A page that the page itself opened: its load starts now, as far as the hub can tell.
+        if (!this.ownNavigation || fresh) this.loadStarted(url);
+        try {
+          this.bridge.tellMusic(this.musicOn);
+        } catch (error) {
+          report('web view: music state', error);
+        }
+        return;
+      }
+      case FRAME_MESSAGE.load: {
+        const status = typeof fields.status === 'number' && fields.status > 0 ? fields.status : undefined;
+        this.loadStopped(url, status);
+        return;
+      }
+      case FRAME_MESSAGE.leave:
+        this.current = freshDocument();
+        return;
+      case FRAME_MESSAGE.resource: {
+        const resources = this.current.resources;
+        void resources.judge(fields.entry, origin).then((failure) => {
+          if (failure !== undefined && this.alive && resources === this.current.resources) this.fail(failure);
+        });
+        return;
+      }
+      default:
+        return;
     }
-    this.stopWatching();
+  }
+
+  private loadStopped(url: string, status: number | undefined): void {
+    if (this.current.stopped) return;
+    this.current.stopped = true;
     this.ownNavigation = false;
-    if (win !== undefined) this.install(win);
-    const status = win === undefined ? undefined : navigationStatus(win);
     diagnostics.sink.pageLoad('stop', url, status);
     // A page that the page itself opened was not asked for first.
     if (status !== undefined && status >= 400) {
@@ -247,83 +298,23 @@ class FrameSession {
     frame.focus({ preventScroll: true });
   }
 
-  /**
-   * Installs the bridge once the new document has been parsed, before its load
-   * event. A phone may install it earlier, but never reliably before the page's
-   * first scripts; here a page always meets that later case, so it is ready for it.
-   */
-  private watch(frame: HTMLIFrameElement): void {
-    this.stopWatching();
-    let before: Document | null = null;
-    try {
-      before = frame.contentDocument;
-    } catch {
-      before = null;
-    }
-    this.watchTimer = setInterval(() => {
-      const win = this.sameOriginWindow(frame);
-      if (win === undefined) return;
-      if (win.document === before || win.location.href === 'about:blank') return;
-      // After the page's own inline scripts, as late as a phone may install it.
-      if (win.document.readyState === 'loading') return;
-      this.install(win);
-      this.stopWatching();
-    }, WATCH_INTERVAL_MS);
-  }
-
-  private stopWatching(): void {
-    if (this.watchTimer !== undefined) clearInterval(this.watchTimer);
-    this.watchTimer = undefined;
-  }
-
-  private sameOriginWindow(frame: HTMLIFrameElement): PageRealm | undefined {
-    try {
-      const win = frame.contentWindow as PageRealm | null;
-      // Reading the document throws for a page of another origin.
-      return win !== null && win.document !== null ? win : undefined;
-    } catch {
-      return undefined;
-    }
-  }
-
-  /**
-   * Whether a call may run: the document that installed it is still the top
-   * document of this frame, and of the bridge origin. Checked at every call;
-   * the origin is the document's, read at install, as it never changes.
-   */
-  private accepts(win: PageRealm, doc: Document, origin: string | undefined): boolean {
-    try {
-      const frame = this.frame;
-      return (
-        this.alive &&
-        frame !== null &&
-        frame.contentWindow === win &&
-        win.document === doc &&
-        win.parent === window &&
-        isAllowedOrigin(origin, this.props().bridgeOrigin)
-      );
-    } catch {
-      return false;
-    }
-  }
-
-  private install(win: PageRealm): void {
-    const doc = win.document;
-    if (this.installed.has(doc) || win.location.href === 'about:blank') return;
-    this.installed.add(doc);
-    const origin = originOf(win.location.origin);
-    const accepts = () => this.accepts(win, doc, origin);
-    const frameBridge = installFrameBridge(win, { registry: this.registry, accepts, musicOn: this.musicOn });
-    this.bridge = { frameBridge, accepts };
-    watchFrameResources(win, (failure) => {
-      if (this.alive && this.frame?.contentWindow === win) this.fail(failure);
-    });
-    win.addEventListener('pagehide', () => {
-      // The page leaves for another one on its own: that load starts now.
-      if (this.alive && !this.ownNavigation && this.frame?.contentWindow === win) {
-        this.watch(this.frame);
-        this.loadStarted(win.location.href);
-      }
+  /** The frame's own load event: the load stop of a document that has no page side to report it. */
+  onFrameLoad(): void {
+    const frame = this.frame;
+    if (!this.alive || this.failed || frame === null || frame.getAttribute('src') === null) return;
+    if (this.current.bridged) return;
+    const ticket = this.navigation;
+    const document = this.current;
+    const url = frame.src;
+    const own = this.ownNavigation;
+    // The page side's hello may still be on its way; our own page's check may still be out.
+    const waited = new Promise((resolve) => setTimeout(resolve, NO_PAGE_SIDE_MS));
+    void Promise.all([waited, this.checking]).then(() => {
+      if (!this.alive || this.failed || ticket !== this.navigation || document !== this.current) return;
+      if (document.bridged || document.stopped) return;
+      if (!own) this.loadStarted(url);
+      this.loadStopped(url, undefined);
+      this.current = freshDocument();
     });
   }
 }

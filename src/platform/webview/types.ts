@@ -58,7 +58,7 @@ export interface PlatformWebViewProps {
   style?: StyleProp<ViewStyle>;
 }
 
-export const BRIDGE_REFUSED_MESSAGE = "Bridge calls are accepted only from the game's own pages";
+export { BRIDGE_REFUSED_MESSAGE } from './bridge_script';
 
 export interface WebViewModule {
   PlatformWebView: ComponentType<PlatformWebViewProps>;
