@@ -13,7 +13,6 @@ import { repoRoot } from '../server/build';
 import { checkPages, type PageReport, type PagesReport } from '../tools/quillory_content/pages';
 import { copyContent, phoneViewport, withApp, type ContentCopy } from './harness';
 
-const GAME_FRAME = 'iframe[title="Game page"]';
 const SILENT = ['music.wav', 'sfx1.wav', 'sfx2.wav', 'sfx3.wav'];
 const recipes = join(repoRoot, 'e2e', 'real_games');
 
@@ -273,12 +272,10 @@ describe('published games brought in by the guide', () => {
         assert.ok(frame, 'the game frame');
         await frame.waitForLoadState('load');
         await game.play(page, frame);
-        const reported = await page.waitForFunction(
-          (selector) =>
-            document
-              .querySelector<HTMLIFrameElement>(selector)
-              ?.contentDocument?.documentElement.getAttribute('data-reported-score') ?? false,
-          GAME_FRAME,
+        // The game is on the content origin: its document is read through the browser, not the hub's page.
+        const reported = await frame.waitForFunction(
+          () => document.documentElement.getAttribute('data-reported-score') ?? false,
+          undefined,
           { timeout: 20_000 },
         );
         const score = Number(await reported.jsonValue());
