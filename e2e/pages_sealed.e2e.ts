@@ -167,10 +167,11 @@ const ROWS: Row[] = [
     ['hangs: setHighScoreFromFlutter(1), which the hub calls after each load, never returns'],
     [],
   ],
+  // A second after the load: the hub's score call at load stop has been made by then.
   [
     'busy-after-load',
     page(`<script>addEventListener('load', function () {
-      setTimeout(function () { var end = Date.now() + 120000; while (Date.now() < end) {} }, 50);
+      setTimeout(function () { var end = Date.now() + 120000; while (Date.now() < end) {} }, 1000);
     });</script>`),
     {},
     ['hangs: its script has kept the page busy since its load'],
