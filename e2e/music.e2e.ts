@@ -61,6 +61,25 @@ async function openOwnSound(page: Page): Promise<void> {
   await page.getByText('player 1 play (bgm.wav)', { exact: true }).first().waitFor();
 }
 
+/**
+ * Turns the music off with the button. A press before the music player has started only asks
+ * it to play, and the button stays on (it follows the player), so press until it shows off.
+ */
+async function turnMusicOff(page: Page): Promise<void> {
+  for (let press = 0; press < 10; press += 1) {
+    await page.getByRole('button', { name: 'Music on', exact: true }).click();
+    const off = page.getByRole('button', { name: 'Music off', exact: true });
+    if (
+      await off.waitFor({ timeout: 1500 }).then(
+        () => true,
+        () => false,
+      )
+    )
+      return;
+  }
+  throw new Error('the music button never showed the music off');
+}
+
 async function pageState(page: Page): Promise<{ log: string; muted: boolean }> {
   const frame = page.frame({ url: /ownsound\.html$/ });
   assert.ok(frame, 'the game page frame');
@@ -76,7 +95,7 @@ describe('the music state on the page', () => {
       const { page } = app;
       await openOwnSound(page);
       assert.deepEqual(await pageState(page), { log: 'ready true;', muted: false });
-      await page.getByRole('button', { name: 'Music on', exact: true }).click();
+      await turnMusicOff(page);
       await game(page).getByText('ready true;change false false;').waitFor();
       assert.equal((await pageState(page)).muted, true);
       await page.getByRole('button', { name: 'Music off', exact: true }).click();
@@ -93,7 +112,7 @@ describe('the music state on the page', () => {
     await withApp({ name: 'music off at load', path: '?inspect=1', content }, async (app) => {
       const { page } = app;
       await openOwnSound(page);
-      await page.getByRole('button', { name: 'Music on', exact: true }).click();
+      await turnMusicOff(page);
       await game(page).getByText('change false false;').waitFor();
       // The page reloads itself: the state it meets is the button's.
       const frame = page.frame({ url: /ownsound\.html$/ });
