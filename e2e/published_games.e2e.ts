@@ -33,6 +33,8 @@ interface PublishedGame {
    * finding. Left out for a second recipe of a game already checked as first put up.
    */
   before?: { errors: string[]; warnings: string[] };
+  /** Other pages of the recipe (under e2e/real_games/), each with its entry's backgroundcode: the check finds nothing. */
+  variants?: { page: string; backgroundcode: string }[];
   /**
    * The first page with one change a newcomer makes next (under e2e/real_games/), kept beside
    * it, and what the check must find there.
@@ -78,6 +80,8 @@ const GAMES: PublishedGame[] = [
       bundle(join(recipes, 'dino', 'entry.jsx'), join(folder, 'game.js'));
     },
     before: { errors: [], warnings: [NO_VIEWPORT, NO_SCORE_FUNCTION, NO_BACKGROUND] },
+    // The other background rule: no background of its own, on the hub's white.
+    variants: [{ page: 'dino/white.html', backgroundcode: '1' }],
     async play(page, frame) {
       // The runner starts at the first jump and ends at the first cactus it meets; in the
       // desktop hub it takes keys once the page has the focus (on the phone, taps).
@@ -186,6 +190,12 @@ function publishedContent(): ContentCopy {
         `${game.title} as published`,
         `${game.packageName} from npm`,
       );
+    for (const [i, variant] of (game.variants ?? []).entries())
+      catalogue[`${game.key}variant${i}`] = {
+        ...entry(game.key, `${game.title} ${i + 2}`, `${game.packageName} from npm, by the guide's recipe`),
+        gameurl: `games/${game.key}/${basename(variant.page)}`,
+        backgroundcode: variant.backgroundcode,
+      };
     if (game.next !== undefined)
       catalogue[`${game.key}next`] = {
         ...entry(`${game.key}raw`, `${game.title} with a viewport tag`, `${game.packageName} from npm`),
@@ -199,6 +209,8 @@ function publishedContent(): ContentCopy {
     const raw = join(content.dir, 'dev', 'games', `${game.key}raw`);
     if (game.before !== undefined) game.build(raw, 'as_published.html');
     if (game.next !== undefined) cpSync(join(recipes, game.next.page), join(raw, basename(game.next.page)));
+    for (const variant of game.variants ?? [])
+      cpSync(join(recipes, variant.page), join(content.dir, 'dev', 'games', game.key, basename(variant.page)));
   }
   return content;
 }
@@ -248,6 +260,14 @@ describe('published games brought in by the guide', () => {
         const next = await check(`${game.key}next`);
         assertHas(next.errors, game.next.errors, `${game.packageName} with a viewport tag, errors`);
         assertHas(next.warnings, game.next.warnings, `${game.packageName} with a viewport tag, warnings`);
+      }
+      for (const [i] of (game.variants ?? []).entries()) {
+        const variant = await check(`${game.key}variant${i}`);
+        assert.deepEqual(
+          variant,
+          { errors: [], warnings: [] },
+          `${game.packageName}, page ${i + 2}: ${JSON.stringify(variant)}`,
+        );
       }
       const recipe = await check(game.key);
       assert.deepEqual(

@@ -90,6 +90,12 @@ describe('layoutFindings', () => {
         'no-background: 50 % of the screen, where the hub\'s white (backgroundcode "1") shows through; its text shows on the hub\'s colour at a contrast as low as 1.0:1',
       ],
     ],
+    [
+      'dark text on the hub white, by backgroundcode "1"',
+      facts({ texts: [text({ color: 'rgb(51, 51, 51)', overHub: true })] }),
+      { code: '1', showsThrough: 1 },
+      [],
+    ],
     ['a sliver showing through', facts(), { code: '0', showsThrough: 0.01 }, []],
     [
       'a keyboard game',

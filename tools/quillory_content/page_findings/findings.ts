@@ -220,6 +220,8 @@ function noBackground(facts: LayoutFacts, hub: HubBackground): LayoutFinding[] {
     .map((one) => ({ ...one, ratio: contrastRatio(one.rgba!, backdrop) }))
     .sort((a, b) => a.ratio - b.ratio);
   const worst = overHub[0];
+  // A page that leaves the hub's white on purpose (backgroundcode "1") is fine while its text reads on it.
+  if (white && (worst === undefined || worst.ratio >= READABLE_CONTRAST)) return [];
   if (worst !== undefined) {
     const ratio = `${worst.ratio.toFixed(1)}:1`;
     contrast =
