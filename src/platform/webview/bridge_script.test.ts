@@ -153,6 +153,17 @@ describe('the injected page side of the bridge', () => {
     void page.bridge().callHandler('playSfxHandler', 2);
     expect(lastCall(page)).toMatchObject({ name: 'playSfxHandler', early: false });
   });
+
+  it('sends a call made through a kept reference to the placeholder to the bridge once it has come', () => {
+    const placeholder = readFileSync(join(__dirname, '../../../content/sdk/quillory-early.js'), 'utf8');
+    const page = fakePage();
+    page.run(placeholder);
+    const kept = page.bridge();
+    page.run(script);
+    expect(page.bridge()).not.toBe(kept);
+    void kept.callHandler('playSfxHandler', 3);
+    expect(lastCall(page)).toMatchObject({ name: 'playSfxHandler', args: [3], early: false });
+  });
 });
 
 describe('the page side against page scripts that change what it uses', () => {
