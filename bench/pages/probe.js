@@ -111,15 +111,31 @@
     }
     return opacity > 0;
   }
+  // A game on another origin than the hub's cannot be read from here: its frame's
+  // load event (caught on the way down, as it does not bubble) says it is loaded.
+  const loadedFrames = new WeakSet();
+  document.addEventListener(
+    'load',
+    (event) => {
+      const target = event.target;
+      if (!(target instanceof HTMLIFrameElement)) return;
+      const src = target.getAttribute('src');
+      if (src !== null && src !== '' && src !== 'about:blank') loadedFrames.add(target);
+    },
+    true,
+  );
+  function frameLoaded(frame) {
+    try {
+      const doc = frame.contentDocument;
+      if (doc !== null) return doc.readyState === 'complete' && frame.contentWindow.location.href !== 'about:blank';
+    } catch {
+      // Another origin: below.
+    }
+    return loadedFrames.has(frame);
+  }
   function gameUncovered() {
     for (const frame of document.querySelectorAll('iframe')) {
-      let complete;
-      try {
-        complete = frame.contentDocument !== null && frame.contentDocument.readyState === 'complete';
-      } catch {
-        continue;
-      }
-      if (!complete || frame.contentWindow.location.href === 'about:blank' || !shown(frame)) continue;
+      if (!frameLoaded(frame) || !shown(frame)) continue;
       const r = frame.getBoundingClientRect();
       if (document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2) === frame) return true;
     }
