@@ -27,7 +27,9 @@ async function main(): Promise<void> {
   console.log(formatReport(await checkContent(contentDir)));
 
   const running = await startServer({ port, contentDir, distDir });
-  console.log(`Quillory is running at ${running.url} (content from ${join(contentDir, 'dev')})`);
+  console.log(
+    `Quillory is running at ${running.url} (content from ${join(contentDir, 'dev')} at ${running.contentUrl}content/dev/)`,
+  );
 
   const stop = (signal: NodeJS.Signals) => {
     console.log(`\n${signal}: stopping the server.`);
