@@ -247,6 +247,22 @@ describe('the page side in the desktop hub', () => {
       await expect(bridge.callHandler('highScoreHandler')).rejects.toThrow(BRIDGE_REFUSED_MESSAGE);
   });
 
+  it.each([
+    ['an Object.freeze that throws', 'Object.freeze = function () { throw new Error("no freezing"); };'],
+    [
+      'a PerformanceObserver getter that throws',
+      'Object.defineProperty(window, "PerformanceObserver", { get: function () { throw new Error("no observer"); } });',
+    ],
+    ['a page-defined __quilloryBridgeReply', 'Object.defineProperty(window, "__quilloryBridgeReply", { value: 1 });'],
+  ])('still says hello and sends the ready event over %s', (_what, hostile) => {
+    const page = framedPage();
+    page.run(hostile);
+    page.run(frameScript);
+    expect(page.kinds()).toEqual(['hello']);
+    page.fromHub({ kind: 'music', musicOn: true });
+    expect(page.events.map((event) => event.type)).toEqual(['flutterInAppWebViewPlatformReady']);
+  });
+
   it('runs the load stop script the hub sends, in the page', () => {
     const page = framedPage();
     page.run(frameScript);
