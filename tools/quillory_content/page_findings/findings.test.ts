@@ -62,6 +62,21 @@ describe('layoutFindings', () => {
       ['off-screen: <canvas#board> (400×400, all of it: 500 px above the top)'],
     ],
     [
+      'a label parked far off the screen on purpose',
+      facts({
+        drawn: [
+          canvas({
+            name: '"Score for screen readers"',
+            kind: 'text',
+            rect: { left: -9999, top: 0, width: 200, height: 20 },
+            outside: { left: 9999, top: 0, right: 0, bottom: 0 },
+          }),
+        ],
+      }),
+      opaque,
+      [],
+    ],
+    [
       'a board cut by its box',
       facts({ drawn: [canvas({ clipped: { by: '<div.frame>', width: 100, height: 0 } })] }),
       opaque,

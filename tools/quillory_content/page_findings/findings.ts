@@ -84,8 +84,21 @@ function size(item: DrawnItem): string {
 // Text runs are many; the largest pictures and the first texts say enough.
 const MOST_NAMED = 3;
 
-function offScreen(facts: LayoutFacts, fit: string): LayoutFinding[] {
-  const off = facts.drawn.filter(unreachable).sort((a, b) => lostArea(b) - lostArea(a));
+/**
+ * Whether it lies wholly more than a screen beyond an edge: parked there on purpose (a label
+ * for screen readers, a preloaded sprite), not a game that slid off.
+ */
+function parked(item: DrawnItem, screen: { width: number; height: number }): boolean {
+  const { left, top, width, height } = item.rect;
+  return (
+    left + width < -screen.width || left > 2 * screen.width || top + height < -screen.height || top > 2 * screen.height
+  );
+}
+
+function offScreen(facts: LayoutFacts, fit: string, screen: { width: number; height: number }): LayoutFinding[] {
+  const off = facts.drawn
+    .filter((item) => unreachable(item) && !parked(item, screen))
+    .sort((a, b) => lostArea(b) - lostArea(a));
   if (off.length === 0) return [];
   const named = off
     .slice(0, MOST_NAMED)
@@ -299,7 +312,7 @@ export function layoutFindings(
       : `laid out at the screen's ${Math.round(facts.layoutWidth * facts.scale)} px`
     : `no viewport tag: laid out ${facts.layoutWidth} px wide and shown at ${Math.round(facts.scale * 100)} %`;
   return [
-    ...offScreen(facts, fit),
+    ...offScreen(facts, fit, screen),
     ...clipped(facts),
     ...smallText(facts, fit),
     ...noBackground(facts, hub),
