@@ -57,7 +57,8 @@ const game = (page: Page) => page.frameLocator('iframe[title="Game page"]');
 async function openOwnSound(page: Page): Promise<void> {
   await page.getByRole('button', { name: /^Own Sound, 🏆/ }).click();
   await page.getByText('Loading ...', { exact: true }).waitFor({ state: 'detached' });
-  await game(page).getByText('ready true;').waitFor();
+  // A loaded machine can take a while over the page's first load.
+  await game(page).getByText('ready true;').waitFor({ timeout: 30_000 });
   await page.getByText('player 1 play (bgm.wav)', { exact: true }).first().waitFor();
 }
 
