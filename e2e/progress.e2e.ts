@@ -1,83 +1,16 @@
-// The three long jobs say how far they have come: the first build, the page check and
-// the bench, each once on a pseudo-terminal (util-linux's `script`) and once on a pipe.
-// On the terminal the status line is redrawn in place; the pipe gets plain lines with
-// no control characters; --json output still parses; the last line is as before.
+// The page check and the bench say how far they have come, each once on a
+// pseudo-terminal (util-linux's `script`) and once on a pipe. On the terminal the status
+// line is redrawn in place; the pipe gets plain lines with no control characters; --json
+// output still parses; the last line is as before. The first build: progress_build.e2e.ts.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { repoRoot } from '../server/build';
 import { copyContent, type ContentCopy } from './harness';
-
-const TSX = ['--import', 'tsx'];
-// A pipe's text holds nothing but printable characters, tabs and line feeds.
-const CONTROL = /[\u0000-\u0008\u000b-\u001f\u007f]/;
-const REDRAW = '\r\u001b[2K';
-
-const scratch = mkdtempSync(join(tmpdir(), 'quillory-progress-'));
-after(() => rmSync(scratch, { recursive: true, force: true }));
-
-const hasScript = spawnSync('script', ['--version'], { encoding: 'utf8' }).status === 0;
-
-function shellQuote(text: string): string {
-  return `'${text.replace(/'/g, `'\\''`)}'`;
-}
-
-/** Runs `args` with node on a pipe: its two streams apart. */
-function onPipe(args: string[]): { status: number | null; stdout: string; stderr: string } {
-  const result = spawnSync(process.execPath, args, { cwd: repoRoot, encoding: 'utf8', timeout: 170_000 });
-  return { status: result.status, stdout: result.stdout, stderr: result.stderr };
-}
-
-/** Runs `args` with node on a pseudo-terminal; what it wrote to standard output goes to `stdoutFile` if given. */
-function onTerminal(args: string[], stdoutFile?: string): { status: number | null; terminal: string } {
-  const command =
-    [process.execPath, ...args].map(shellQuote).join(' ') + (stdoutFile ? ` > ${shellQuote(stdoutFile)}` : '');
-  const result = spawnSync('script', ['-qfec', command, '/dev/null'], {
-    cwd: repoRoot,
-    encoding: 'utf8',
-    timeout: 170_000,
-    env: { ...process.env, TERM: 'xterm', COLUMNS: '120' },
-  });
-  return { status: result.status, terminal: result.stdout };
-}
-
-function lastLine(text: string): string {
-  const lines = text.split('\n').filter((line) => line.trim() !== '');
-  return (lines.at(-1) ?? '').replace(/\r/g, '');
-}
-
-describe('the first build', { skip: !hasScript && 'no `script` (util-linux) for a pseudo-terminal' }, () => {
-  const driver = join('e2e', 'progress', 'first_build.ts');
-
-  it('shows its phase and a few plain lines on a pipe, and ends with its time', () => {
-    const { status, stdout, stderr } = onPipe([...TSX, driver, join(scratch, 'dist-pipe')]);
-    assert.equal(status, 0, stderr);
-    assert.ok(!CONTROL.test(stdout), JSON.stringify(stdout));
-    const lines = stdout.trim().split('\n');
-    assert.match(lines[0]!, /^Building the web app into .* \.\.\.$/);
-    for (const line of ['Bundling ...', 'Bundling: 50 % (', 'writing the files ...', 'Stamping the build ...']) {
-      assert.ok(
-        lines.some((one) => one.includes(line)),
-        `"${line}" in ${stdout}`,
-      );
-    }
-    assert.ok(lines.length <= 10, `a few lines: ${stdout}`);
-    assert.match(lines.at(-1)!, /^Built the web app in \d+\.\d s\.$/);
-  });
-
-  it('draws a bar with its phase in place on a terminal, and ends with its time', () => {
-    const { status, terminal } = onTerminal([...TSX, driver, join(scratch, 'dist-terminal')]);
-    assert.equal(status, 0, terminal);
-    assert.ok(terminal.includes(REDRAW), 'the status line is redrawn');
-    assert.match(terminal, /Bundling \[#*-*\] +\d+ % \(\d+ of \d+ modules\)/);
-    assert.ok(terminal.includes('Stamping the build ...'), terminal);
-    assert.match(lastLine(terminal.split(REDRAW).join('\n')), /^Built the web app in \d+\.\d s\.$/);
-  });
-});
+import { CONTROL, REDRAW, TSX, hasScript, lastLine, onPipe, onTerminal, scratch, shellQuote } from './progress/run';
 
 describe('check --pages', { skip: !hasScript && 'no `script` (util-linux) for a pseudo-terminal' }, () => {
   let content: ContentCopy;
