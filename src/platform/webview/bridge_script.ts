@@ -304,9 +304,9 @@ if (C.hub !== null) {
     else if (message.kind === C.frame.run) { try { geval(S(message.source)); } catch (e) {} }
     else if (message.kind === C.frame.stop) { try { callFn(stop, w); } catch (e) {} }
     else if (message.kind === C.frame.music) {
-      // The hub's first word, the answer to the hello, brings the state that comes with the ready event.
+      // Until the ready event, the hub's word (first the answer to the hello) is the state it brings.
       if (readySent) music(message.musicOn === true);
-      else { musicOn = message.musicOn === true; ready(); }
+      else { musicOn = message.musicOn === true; hubAnswered = true; readyWhenParsed(); }
     }
   };
   listen(w, 'message', ownMessage, true);
@@ -367,6 +367,18 @@ var readySent = false;
 function ready() {
   readySent = true;
   try { dispatch(w, musicEvent(C.ready)); } catch (e) {}
+}
+// In the desktop hub the ready event waits for the hub's answer and for the
+// document to have been read, so that the page's own scripts have set their
+// listeners (the parser may let the hub's answer in between two of them).
+var hubAnswered = false;
+var doc = w.document;
+var parsed = !doc || doc.readyState !== 'loading';
+function readyWhenParsed() {
+  if (!readySent && hubAnswered && parsed) ready();
+}
+if (C.hub !== null && !parsed) {
+  try { listen(doc, 'DOMContentLoaded', function () { parsed = true; readyWhenParsed(); }); } catch (e) { parsed = true; }
 }
 if (C.hub === null || !trusted) ready();
 `;

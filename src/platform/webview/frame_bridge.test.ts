@@ -164,7 +164,7 @@ describe('reported requests, judged by the hub', () => {
 });
 
 /** A game frame in a fresh realm: the page side placed first, then whatever the page does. */
-function framedPage({ origin = CONTENT, parentReadable = false, framed = true } = {}) {
+function framedPage({ origin = CONTENT, parentReadable = false, framed = true, loading = false } = {}) {
   const toHub: { text: string; origin: string }[] = [];
   const events: { type: string; detail?: unknown }[] = [];
   const listeners: Record<string, ((event: unknown) => void)[]> = {};
@@ -180,6 +180,7 @@ function framedPage({ origin = CONTENT, parentReadable = false, framed = true } 
     dispatchEvent: (event: { type: string; detail?: unknown }) => events.push(event),
     addEventListener: (type: string, listener: (event: unknown) => void) => (listeners[type] ??= []).push(listener),
     performance: { getEntriesByType: () => [{ responseStatus: 200 }] },
+    document: { readyState: loading ? 'loading' : 'complete' },
   };
   sandbox.window = sandbox;
   sandbox.top = parent;
@@ -203,7 +204,10 @@ function framedPage({ origin = CONTENT, parentReadable = false, framed = true } 
   };
   const calls = () => toHub.map((sent) => parseBridgeMessage(sent.text)).filter((sent) => sent !== undefined);
   const kinds = () => toHub.map((sent) => (JSON.parse(sent.text) as { kind?: string }).kind ?? 'call');
-  return { run, toHub, events, fromHub, calls, kinds, sandbox };
+  const fire = (type: string) => {
+    for (const listener of listeners[type] ?? []) listener({ type });
+  };
+  return { run, toHub, events, fromHub, calls, kinds, sandbox, fire };
 }
 
 const frameScript = buildFrameBridgeScript({ hubOrigin: HUB, bridgeOrigin: CONTENT });
@@ -216,6 +220,16 @@ describe('the page side in the desktop hub', () => {
     expect(page.toHub[0]!.origin).toBe(HUB);
     expect(page.events).toEqual([]);
     page.fromHub({ kind: 'music', musicOn: false });
+    expect(page.events).toEqual([{ type: 'flutterInAppWebViewPlatformReady', detail: { musicOn: false } }]);
+  });
+
+  it("waits for the document to be read before the ready event, so the page's own listeners hear it", () => {
+    const page = framedPage({ loading: true });
+    page.run(frameScript);
+    page.fromHub({ kind: 'music', musicOn: true });
+    page.fromHub({ kind: 'music', musicOn: false });
+    expect(page.events).toEqual([]);
+    page.fire('DOMContentLoaded');
     expect(page.events).toEqual([{ type: 'flutterInAppWebViewPlatformReady', detail: { musicOn: false } }]);
   });
 
