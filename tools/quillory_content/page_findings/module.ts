@@ -3,6 +3,7 @@
 // keyboard-only pages. Its gatherer also keeps the picture of the page.
 import type { Page } from 'playwright-core';
 
+import { errorText } from '@/lib/error_text';
 import { phoneViewport } from '../../chromium';
 import type { FindingModule } from '../page_observation';
 import { gatherLayoutFacts, type LayoutFacts } from './facts';
@@ -29,12 +30,22 @@ function withinTime<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
   return Promise.race([work, late]).finally(() => clearTimeout(timer));
 }
 
-async function gatherPhoneLayout(page: Page): Promise<PhoneLayout> {
-  const facts = await withinTime(
-    gatherLayoutFacts(page, controlButtons(phoneViewport)),
-    FACTS_TIME_LIMIT_MS,
-    "reading the page's layout",
-  );
+/** Why the layout could not be read: the page is then not called clean. */
+interface UnreadLayout {
+  unread: string;
+}
+
+async function gatherPhoneLayout(page: Page): Promise<PhoneLayout | UnreadLayout> {
+  let facts: LayoutFacts;
+  try {
+    facts = await withinTime(
+      gatherLayoutFacts(page, controlButtons(phoneViewport)),
+      FACTS_TIME_LIMIT_MS,
+      "reading the page's layout",
+    );
+  } catch (thrown) {
+    return { unread: errorText(thrown) };
+  }
   // The web view is transparent, so what the page leaves clear shows the hub's colour.
   // Without a picture the layout's findings still stand; only the background is unjudged.
   const picture = await page
@@ -56,8 +67,17 @@ async function gatherPhoneLayout(page: Page): Promise<PhoneLayout> {
 export const phoneLayoutFindings: FindingModule = {
   gather: gatherPhoneLayout,
   find(observation, out, _facts, gathered) {
-    const layout = gathered as PhoneLayout | undefined;
+    const layout = gathered as PhoneLayout | UnreadLayout | undefined;
     if (layout === undefined) return;
+    if ('unread' in layout) {
+      out.warn(
+        `its layout could not be read (${layout.unread}), so content off the screen, small text, its background ` +
+          'and taps under the controls were not checked; check it again on a quieter machine',
+        undefined,
+        'layout-unread',
+      );
+      return;
+    }
     const findings = layoutFindings(layout.facts, phoneViewport, {
       code: observation.backgroundCode,
       showsThrough: layout.showsThrough ?? 0,
