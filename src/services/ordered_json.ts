@@ -111,49 +111,16 @@ function parseMarked(text: string): OrderedDocument | undefined {
   }
   const keys = Object.keys(marked);
   if (keys.length === 0 || arrayIndex(keys[0]!) >= 0) return undefined;
-  const stripped: string[] = [];
-  let inPlace = true;
-  for (let i = 0; i < keys.length; i += 1) {
-    const markedKey = keys[i]!;
-    if (markedKey.charCodeAt(0) !== 0x7f) continue;
-    const key = markedKey.slice(1);
-    stripped.push(key);
-    inPlace &&= arrayIndex(key) >= 0;
-  }
-  if (stripped.length !== marks.length) return undefined;
-  return inPlace ? unmarkInPlace(marked, keys, stripped) : unmarkedCopy(marked, keys);
-}
-
-/**
- * The marks taken off in place, when every marked key is integer-like: only
- * those keys move, and an object keeps such keys apart from the others, so
- * the others keep the order JSON.parse gives them.
- */
-function unmarkInPlace(
-  marked: Record<string, unknown>,
-  keys: string[],
-  stripped: string[],
-): OrderedDocument | undefined {
-  let next = 0;
-  for (let i = 0; i < keys.length; i += 1) {
-    const markedKey = keys[i]!;
-    if (markedKey.charCodeAt(0) !== 0x7f) continue;
-    const key = stripped[next++]!;
-    // A key the search missed can be one that was marked elsewhere: then the text holds it twice.
-    if (Object.prototype.hasOwnProperty.call(marked, key)) return undefined;
-    marked[key] = marked[markedKey];
-    delete marked[markedKey];
-    keys[i] = key;
-  }
-  return { value: marked, keyOrder: keys };
-}
-
-/** The marks taken off in a copy, in document order (a marked key such as "007" lists among the others). */
-function unmarkedCopy(marked: Record<string, unknown>, keys: readonly string[]): OrderedDocument | undefined {
   const value: Record<string, unknown> = {};
   const keyOrder: string[] = [];
-  for (const markedKey of keys) {
-    const key = markedKey.charCodeAt(0) === 0x7f ? markedKey.slice(1) : markedKey;
+  let found = 0;
+  for (let i = 0; i < keys.length; i += 1) {
+    const markedKey = keys[i]!;
+    let key = markedKey;
+    if (markedKey.charCodeAt(0) === 0x7f) {
+      key = markedKey.slice(1);
+      found += 1;
+    }
     keyOrder.push(key);
     // JSON.parse makes "__proto__" an own property; an assignment would set the prototype.
     if (key === '__proto__') {
@@ -166,7 +133,8 @@ function unmarkedCopy(marked: Record<string, unknown>, keys: readonly string[]):
     } else value[key] = marked[markedKey];
   }
   // A key the search missed can be one that was marked elsewhere: then the text holds it twice.
-  return Object.keys(value).length === keyOrder.length ? { value, keyOrder } : undefined;
+  if (found !== marks.length || Object.keys(value).length !== keyOrder.length) return undefined;
+  return { value, keyOrder };
 }
 
 /** The number an integer-like key stands for, or -1 for any other key. */
