@@ -52,6 +52,11 @@ export function useProviderServiceLookup(): () => ProviderService {
   return useCallback(() => holder.get(), [holder]);
 }
 
+/** Whether the service was made already, read once per render; neither makes it nor subscribes. */
+export function useProviderServiceCreated(): boolean {
+  return useHolder().created;
+}
+
 /** The service, rebuilding the caller on every notification. */
 export function useProviderService(): ProviderService {
   const service = useHolder().get();

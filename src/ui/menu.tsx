@@ -147,7 +147,10 @@ export function MenuScreen() {
         <VersionWidget version={kAppVersion} />
         <GameGrid
           games={filterByTab(games, currentIndex)}
-          onOpen={(game) =>
+          onOpen={(game) => {
+            // The banner's service is made for the first game here, in the tap, and not
+            // in the game screen's first render: that render then draws the page box.
+            lookupProviderService();
             navigation.push('Game', {
               backgroundCode: game.backgroundCode,
               showAds: game.showAds,
@@ -155,8 +158,8 @@ export function MenuScreen() {
               highScore: game.highScore,
               gameId: game.gameId,
               audios: game.audios,
-            })
-          }
+            });
+          }}
         />
       </View>
     );

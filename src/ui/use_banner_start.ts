@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Dimensions } from 'react-native';
 
 import { system } from '@/platform/system';
-import { useProviderServiceLookup } from '@/services/provider_holder';
+import { useProviderServiceCreated, useProviderServiceLookup } from '@/services/provider_holder';
 
 /**
  * The banner's start on a game screen: `startBanner` makes the service now and
@@ -11,8 +11,11 @@ import { useProviderServiceLookup } from '@/services/provider_holder';
  */
 export function useBannerStart() {
   const lookUpProvider = useProviderServiceLookup();
-  // Making the service inside a render would update the banner host while another component renders.
-  const [bodyReady, setBodyReady] = useState(false);
+  // Making the service inside a render would update the banner host while
+  // another component renders. Made already (the tile's tap makes it), the
+  // body is there in the first render, and the page's load starts with it.
+  const made = useProviderServiceCreated();
+  const [bodyReady, setBodyReady] = useState(made);
 
   const startBanner = () => {
     lookUpProvider();

@@ -37,7 +37,7 @@
 // Each load that ends gives the frame the keyboard focus, so that a game's keys
 // work at once, without the Tab or the click a page would otherwise need first.
 
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import { diagnostics, report } from '@/platform/diagnostics';
@@ -135,6 +135,7 @@ class FrameSession {
   dispose(): void {
     this.alive = false;
     this.navigation += 1;
+    this.startToReport = undefined;
     window.removeEventListener('message', this.onMessage);
   }
 
@@ -153,6 +154,7 @@ class FrameSession {
     },
     stopLoading: async () => {
       this.navigation += 1;
+      this.startToReport = undefined;
       if (this.current.bridged) this.bridge.stop();
     },
     loadUrl: (url) => this.navigate(url),
@@ -167,13 +169,16 @@ class FrameSession {
     // An iframe shows an error page without telling us, so the page is asked for beside its load.
     const checked = /^https?:/i.test(url) ? this.check(url) : undefined;
     this.checking = checked;
-    // A native web view reports the start of a load from its own thread, after
-    // the frame that created it; reported at once, it would draw over that frame.
-    await afterNextFrame();
-    if (ticket !== this.navigation || !this.alive) return;
-    this.loadStarted(url);
+    // The request goes out now, in the commit that shows the frame. A native web
+    // view reports the start of a load from its own thread, after the frame that
+    // created it; reported at once, it would draw over that frame, so the report
+    // waits for the next one (or for the page's first word, whichever comes first).
     this.current = freshDocument();
     frame.src = url;
+    this.startToReport = url;
+    await afterNextFrame();
+    if (ticket !== this.navigation || !this.alive) return;
+    this.reportStart();
     if (checked === undefined) return;
     const failure = await checked;
     if (ticket !== this.navigation || !this.alive || failure === undefined) return;
@@ -185,6 +190,15 @@ class FrameSession {
   refuse(url: string, reason: string): void {
     this.loadStarted(url);
     this.fail({ url, reason, counted: true });
+  }
+
+  /** The start of our navigation that is not reported yet. */
+  private startToReport: string | undefined;
+
+  private reportStart(): void {
+    const url = this.startToReport;
+    this.startToReport = undefined;
+    if (url !== undefined) this.loadStarted(url);
   }
 
   private loadStarted(url: string): void {
@@ -245,6 +259,7 @@ class FrameSession {
         this.current.bridged = true;
         // A page that the page itself opened: its load starts now, as far as the hub can tell.
         if (!this.ownNavigation || fresh) this.loadStarted(url);
+        else this.reportStart();
         try {
           this.bridge.tellMusic(this.musicOn);
         } catch (error) {
@@ -276,6 +291,7 @@ class FrameSession {
     if (this.current.stopped) return;
     this.current.stopped = true;
     this.ownNavigation = false;
+    this.reportStart();
     diagnostics.sink.pageLoad('stop', url, status);
     // A page that the page itself opened was not asked for first.
     if (status !== undefined && status >= 400) {
@@ -334,7 +350,8 @@ export function PlatformWebView(props: PlatformWebViewProps) {
   }, []);
   const onFrameLoad = useCallback(() => session.current?.onFrameLoad(), []);
 
-  useEffect(() => {
+  // In the commit that mounts the frame, so that its page's request leaves before the screen is drawn.
+  useLayoutEffect(() => {
     const current = new FrameSession(() => propsRef.current);
     session.current = current;
     current.attach(frameRef.current);
