@@ -61,6 +61,65 @@ async function tabTo(page: Page, target: Locator): Promise<void> {
   assert.fail('the element never took the focus from the Tab key');
 }
 
+/**
+ * Tabs to `button` and checks Material's ring round it: 3 wide and 2 outside the shape, in the
+ * theme's colour on all four sides, with nothing of the browser's own ring in the gap between
+ * (the gap looks as it does without the focus), and the shape filled with `focusedFill`.
+ */
+async function assertKeyboardRing(page: Page, button: Locator, focusedFill: Rgb): Promise<void> {
+  const name = await button.getAttribute('aria-label');
+  const box = (await button.boundingBox())!;
+  const [left, top, right, bottom] = [box.x, box.y, box.x + box.width, box.y + box.height];
+  const [midX, midY] = [left + box.width / 2, top + box.height / 2];
+  const gap = [
+    [left - 1, midY],
+    [right, midY],
+    [midX, top - 1],
+    [midX, bottom],
+  ] as const;
+  await page.mouse.move(5, 5);
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await page.waitForTimeout(200);
+  const gapBefore = await Promise.all(gap.map(([x, y]) => pixelAt(page, x, y)));
+  await tabTo(page, button);
+  await page.waitForTimeout(200);
+  // The ring is the button's own outline, or that of the ancestor that is the same box.
+  const ring = await button.evaluate((element) => {
+    const own = element.getBoundingClientRect();
+    for (let node: Element | null = element; node !== null; node = node.parentElement) {
+      const style = getComputedStyle(node);
+      const rect = node.getBoundingClientRect();
+      const sameBox = ['x', 'y', 'width', 'height'].every((key) => rect[key as 'x'] === own[key as 'x']);
+      if (!sameBox) break;
+      if (style.outlineStyle === 'solid') return `${style.outlineStyle} ${style.outlineWidth} ${style.outlineOffset}`;
+    }
+    return 'none';
+  });
+  assert.equal(ring, 'solid 3px 2px', `${name}'s ring`);
+  for (const [x, y] of [
+    [left - 3.5, midY],
+    [right + 3.5, midY],
+    [midX, top - 3.5],
+    [midX, bottom + 3.5],
+  ] as const) {
+    assertNear(await pixelAt(page, x - 0.5, y - 0.5), RING, 12, `${name}: the ring at ${x}, ${y}`);
+  }
+  assertNear(await pixelAt(page, left + 4, midY), focusedFill, 3, `${name}, focused`);
+  const gapFocused = await Promise.all(gap.map(([x, y]) => pixelAt(page, x, y)));
+  // What lies behind may still be fading in: the gap is read again once the ring is gone.
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await page.waitForTimeout(200);
+  const gapAfter = await Promise.all(gap.map(([x, y]) => pixelAt(page, x, y)));
+  for (const [i, [x, y]] of gap.entries()) {
+    const nearer = [gapBefore[i]!, gapAfter[i]!].sort(
+      (a, b) => distance(a, gapFocused[i]!) - distance(b, gapFocused[i]!),
+    )[0]!;
+    assertNear(gapFocused[i]!, nearer, 12, `${name}: the gap at ${x}, ${y}, no other ring`);
+  }
+}
+
+const distance = (a: Rgb, b: Rgb) => Math.max(...a.map((value, i) => Math.abs(value - b[i]!)));
+
 interface Measured {
   rest: Rgb;
   hovered: Rgb;
@@ -130,26 +189,16 @@ describe('Material controls', () => {
       // Clicked before: focused, but with no ring. From the keyboard it shows one.
       assert.equal(await exit.evaluate((element) => getComputedStyle(element).outlineStyle), 'none');
       await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-      await tabTo(page, exit);
-      const ring = await exit.evaluate((element) => {
-        const style = getComputedStyle(element);
-        return `${style.outlineStyle} ${style.outlineWidth} ${style.outlineOffset}`;
-      });
-      assert.equal(ring, 'solid 3px 2px');
-      for (const [x, y] of [
-        [box.x - 3.5, box.y + box.height / 2],
-        [box.x + box.width + 3.5, box.y + box.height / 2],
-        [box.x + box.width / 2, box.y - 3.5],
-        [box.x + box.width / 2, box.y + box.height + 3.5],
-      ] as const) {
-        assertNear(await pixelAt(page, x - 0.5, y - 0.5), RING, 12, `the ring at ${x}, ${y}`);
-      }
-      assertNear(await pixelAt(page, box.x + 4, box.y + box.height / 2), whiteOver(BLUE_GREY, 0.1), 3, 'focused');
+      await assertKeyboardRing(page, exit, whiteOver(BLUE_GREY, 0.1));
 
       // Paper's small floating button, on the game screen.
       await page.keyboard.press('Escape');
       await page.getByRole('button', { name: /^Memory Match, 🏆/ }).click();
       await page.getByText('Loading ...', { exact: true }).waitFor({ state: 'detached' });
+      // Paper's floating buttons draw the same ring (Paper has no focus layer, so the fill stays).
+      for (const name of ['Music on', 'Back to menu']) {
+        await assertKeyboardRing(page, page.getByRole('button', { name }), BLUE_GREY);
+      }
       const music = page.getByRole('button', { name: 'Music on' });
       const paper = await measure(page, music, 600);
       const paperCloseUp = await pressedCloseUp(page, music);

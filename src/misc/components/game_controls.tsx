@@ -1,11 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import type { ComponentProps } from 'react';
+import { Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { FAB } from 'react-native-paper';
 
 import { Colors } from '@/theme/colors';
 import { CONTROL_MARGIN, FAB_GAP, setResponsiveHeight } from '@/services/responsive_helper';
 
-import { MaterialPressable } from './material_pressable';
+import { MaterialPressable, focusRingStyle, useFocusRing } from './material_pressable';
 
 export interface GameControlsProps {
   showControls: boolean;
@@ -22,7 +23,7 @@ export function GameControls({ showControls, isBgmOn, onToggleBgm, onExit, onTog
     <View style={[styles.controls, { paddingBottom: setResponsiveHeight(screen) }]}>
       {showControls ? (
         <>
-          <FAB
+          <RingedFab
             size="small"
             style={styles.fab}
             color={Colors.white}
@@ -30,7 +31,7 @@ export function GameControls({ showControls, isBgmOn, onToggleBgm, onExit, onTog
             icon={isBgmOn ? musicOnIcon : musicOffIcon}
             onPress={onToggleBgm}
           />
-          <FAB
+          <RingedFab
             size="small"
             style={styles.fab}
             color={Colors.white}
@@ -60,6 +61,17 @@ export function GameControls({ showControls, isBgmOn, onToggleBgm, onExit, onTog
   );
 }
 
+/**
+ * Paper's FAB with the keyboard focus ring our own buttons draw. Paper hands `style` to the
+ * FAB's Surface alone, which is the same box as the button inside it, so the ring goes round
+ * the Surface. On the web the Surface also clips to its corners: that hides the browser's own
+ * ring round the inner button, and nothing else (the ripple is clipped there already).
+ */
+function RingedFab({ style, ...props }: ComponentProps<typeof FAB>) {
+  const { focusVisible, handlers } = useFocusRing();
+  return <FAB {...props} {...handlers} style={[style, styles.fabClip, focusVisible ? focusRingStyle : null]} />;
+}
+
 // One function per icon for every build: Paper cross-fades a button's icon whenever it is
 // handed a new one, and the screen is built again at every step of the page's progress.
 type IconProps = { size: number; color: string };
@@ -76,5 +88,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   fab: { backgroundColor: Colors.blueGrey, marginBottom: FAB_GAP },
+  fabClip: Platform.OS === 'web' ? { overflow: 'hidden' } : {},
   iconButton: { margin: 6 },
 });
