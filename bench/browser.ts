@@ -4,7 +4,7 @@ import { cp, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Frame, type Page, type Route } from 'playwright-core';
 
 import { errorText } from '@/lib/error_text';
 
@@ -459,15 +459,85 @@ async function tileToGameFigures({ browser, sample, stack, dirs, runs, log }: Ri
   };
 }
 
-/** Figure 4: microseconds per bridge call from the game page, against postMessage to a parent page. */
+/** The lengths of the texts one bridge call of the hub's frame posts and gets back. */
+interface MessageSizes {
+  call: number;
+  reply: number;
+}
+
+/**
+ * Makes one call from the hub's game frame and reads the two texts' lengths:
+ * the call as the hub's window receives it, and the answer as the hub writes it
+ * (the page side takes the answer before any page listener, so it is read where
+ * the hub stringifies it).
+ */
+async function hubMessageSizes(page: Page, frame: Frame): Promise<MessageSizes> {
+  await page.evaluate(() => {
+    const w = window as unknown as Record<string, unknown>;
+    const sizes = { call: 0, reply: 0 };
+    const stringify = JSON.stringify;
+    w.benchSizes = sizes;
+    w.benchStringify = stringify;
+    window.addEventListener(
+      'message',
+      (event) => {
+        const data: unknown = event.data;
+        if (typeof data === 'string' && data.includes('"playSfxHandler"')) sizes.call = data.length;
+      },
+      true,
+    );
+    JSON.stringify = function (this: JSON, ...args: Parameters<typeof stringify>) {
+      const text = stringify.apply(this, args);
+      if (typeof text === 'string' && text.includes('"kind":"reply"')) sizes.reply = text.length;
+      return text;
+    } as typeof stringify;
+  });
+  await frame.evaluate(async () => {
+    await (window as unknown as { benchRoundTrips(n: number): Promise<number> }).benchRoundTrips(1);
+  });
+  const sizes = await page.evaluate(() => {
+    const w = window as unknown as { benchSizes: MessageSizes; benchStringify: typeof JSON.stringify };
+    JSON.stringify = w.benchStringify;
+    return w.benchSizes;
+  });
+  if (sizes.call === 0 || sizes.reply === 0) {
+    throw new Error(`The hub's call or answer was not seen (call ${sizes.call}, answer ${sizes.reply} characters)`);
+  }
+  return sizes;
+}
+
+/**
+ * The floor of figure 4: a page of the hub's origin with the bench page of the
+ * content origin in its frame, answering every post of the frame with a text
+ * of the hub's answer's length. Both pages are answered by the browser context
+ * from bench/pages, so the frame has no page side of the bridge in it.
+ */
+async function openBridgeFloor(browser: Browser, server: RunningServer, sizes: MessageSizes): Promise<Session> {
+  const session = await Session.open(browser);
+  const hubOrigin = new URL(server.url).origin;
+  const frameUrl = new URL('content/dev/bench/bridge-floor-frame.html', server.contentUrl);
+  frameUrl.search = new URLSearchParams({ via: 'post', parent: hubOrigin, call: String(sizes.call) }).toString();
+  const hostUrl = new URL('bench-bridge-floor.html', server.url);
+  hostUrl.search = new URLSearchParams({ frame: frameUrl.href, reply: String(sizes.reply) }).toString();
+  const pages = join(repoRoot, 'bench', 'pages');
+  const serve = (file: string) => (route: Route) =>
+    route.fulfill({ path: join(pages, file), contentType: 'text/html; charset=utf-8' });
+  await session.context.route(`${hostUrl.origin}${hostUrl.pathname}?*`, serve('bridge_floor.html'));
+  await session.context.route(`${frameUrl.origin}${frameUrl.pathname}?*`, serve('bridge.html'));
+  await session.page.goto(hostUrl.href);
+  return session;
+}
+
+/** Figure 4: microseconds per bridge call from the game page, against a bare postMessage round trip. */
 async function bridgeFigure({ browser, bridge, runs, log }: Rig): Promise<Figures> {
   const figure = await attempt(log, 'bridge round trip', async () => {
     const [hub] = await openGame(browser, bridge.url, BENCH_TITLE, '/content/dev/bench/bridge.html');
-    const floor = await Session.open(browser);
+    let floor: Session | undefined;
     try {
       const hubFrame = await benchFrame(hub.page, 'bench/bridge.html');
-      await floor.page.goto(`${bridge.url}content/dev/bench/bridge_host.html`);
-      const floorFrame = await benchFrame(floor.page, 'bench/bridge.html?via=parent');
+      const sizes = await hubMessageSizes(hub.page, hubFrame);
+      floor = await openBridgeFloor(browser, bridge, sizes);
+      const floorFrame = await benchFrame(floor.page, 'bench/bridge-floor-frame.html');
       return await alternate(
         runs,
         async () => ((await roundTrips(hubFrame, true)) / BRIDGE_CALLS) * 1000,
@@ -475,7 +545,7 @@ async function bridgeFigure({ browser, bridge, runs, log }: Rig): Promise<Figure
       );
     } finally {
       await hub.close();
-      await floor.close();
+      await floor?.close();
     }
   });
   return { bridge: figure };

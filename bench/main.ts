@@ -324,7 +324,7 @@ function browserRows(results: BrowserResults): Row[] {
     [
       ran(results.bridge),
       pairRow(
-        `4 Bridge round trip per call (callHandler vs parent function, page-realm promise)`,
+        `4 Bridge round trip per call (callHandler vs a bare postMessage round trip, frame to parent across origins)`,
         results.bridge,
         'µs',
         '≤ 2x',
