@@ -10,27 +10,13 @@ import type { Locator, Page } from 'playwright-core';
 import { repoRoot } from '../server/build';
 
 import { artifactsDir, withApp } from './harness';
-
-type Rgb = [number, number, number];
+import { pixelAt, type Rgb } from './pixels';
 
 const BLUE_GREY: Rgb = [0x60, 0x7d, 0x8b];
 const RING: Rgb = [0x74, 0x56, 0x5f];
 const sampleCatalogue = readFileSync(join(repoRoot, 'content', 'dev', 'meta3.json'), 'utf8');
 const withVersion = (version: string) =>
   sampleCatalogue.replace(/"appversion"\s*:\s*"[^"]*"/, `"appversion": ${JSON.stringify(version)}`);
-
-/** The colour drawn at (x, y) of the page, read back from a screenshot. */
-async function pixelAt(page: Page, x: number, y: number): Promise<Rgb> {
-  const png = await page.screenshot({ clip: { x: Math.round(x), y: Math.round(y), width: 1, height: 1 } });
-  return page.evaluate(async (base64) => {
-    const image = await createImageBitmap(await (await fetch(`data:image/png;base64,${base64}`)).blob());
-    const canvas = new OffscreenCanvas(1, 1);
-    const context = canvas.getContext('2d')!;
-    context.drawImage(image, 0, 0);
-    const [r, g, b] = context.getImageData(0, 0, 1, 1).data;
-    return [r!, g!, b!] as Rgb;
-  }, png.toString('base64'));
-}
 
 /** `base` with white laid over it at `opacity`. */
 const whiteOver = (base: Rgb, opacity: number): Rgb =>

@@ -7,26 +7,12 @@ import type { Page } from 'playwright-core';
 import { repoRoot } from '../server/build';
 
 import { phoneViewport, withApp } from './harness';
-
-type Rgb = [number, number, number];
+import { pixelAt, type Rgb } from './pixels';
 
 async function openTile(page: Page, title: string): Promise<void> {
   const tile = page.getByRole('button', { name: new RegExp(`^${title}, 🏆`) });
   await tile.waitFor({ state: 'visible' });
   await tile.click();
-}
-
-/** The colour drawn at (x, y) of the page, read back from a screenshot. */
-async function pixelAt(page: Page, x: number, y: number): Promise<Rgb> {
-  const png = await page.screenshot({ clip: { x, y, width: 1, height: 1 } });
-  return page.evaluate(async (base64) => {
-    const image = await createImageBitmap(await (await fetch(`data:image/png;base64,${base64}`)).blob());
-    const canvas = new OffscreenCanvas(1, 1);
-    const context = canvas.getContext('2d')!;
-    context.drawImage(image, 0, 0);
-    const [r, g, b] = context.getImageData(0, 0, 1, 1).data;
-    return [r!, g!, b!] as Rgb;
-  }, png.toString('base64'));
 }
 
 /** Every colour drawn in the rectangle, row by row, read back from a screenshot. */
