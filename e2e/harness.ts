@@ -66,6 +66,8 @@ export interface AppOptions {
   content?: ContentChanges;
   /** EXPO_PUBLIC_* settings, merged over defaultE2eEnv; a new set means its own build. */
   env?: BuildEnv;
+  /** A web export of another page to serve instead of the app's (a test page's own build); `env` is then unused. */
+  distDir?: string;
   /** Path opened first, relative to the app's address. */
   path?: string;
   /** Uncaught page errors that this case provokes on purpose. */
@@ -123,7 +125,7 @@ function slug(text: string): string {
 /** Builds (if stale) and serves the app, and opens it in a fresh phone-sized page. */
 export async function startApp(options: AppOptions = {}): Promise<App> {
   const env = { ...defaultE2eEnv, ...options.env };
-  const distDir = await ensureWebBuild(env);
+  const distDir = options.distDir ?? (await ensureWebBuild(env));
   const copy = options.contentDir === undefined ? copyContent(options.content ?? {}) : undefined;
   const contentDir = options.contentDir ?? copy!.dir;
   const cleanups: (() => Promise<void> | void)[] = [];
