@@ -303,15 +303,14 @@ describe("Material controls beside Paper's", () => {
         assertAbout(ours.layers.pressed, 0.1, 0.015, `${name} pressed`);
         assert.deepEqual(ours.target, { above4: name, below4: name, above6: null, below6: null }, `${name}'s target`);
       }
-      // The elevated button: both shadows of level 1 at rest and of level 2 while hovered (and held,
-      // as the pointer is over it), the key shadow at 30 % and the ambient one at 15 %.
-      assert.deepEqual(retry.shadows.rest, [
-        'rgba(0, 0, 0, 0.3) 0px 1px 2px 0px',
-        'rgba(0, 0, 0, 0.15) 0px 1px 3px 1px',
-      ]);
-      const level2 = ['rgba(0, 0, 0, 0.3) 0px 1px 2px 0px', 'rgba(0, 0, 0, 0.15) 0px 2px 6px 2px'];
-      assert.deepEqual(retry.shadows.hovered, level2);
-      assert.deepEqual(retry.shadows.pressed, level2);
+      // The elevated button: both shadows of level 1 at rest and held down, and of level 2 while
+      // hovered, the key shadow at 30 % and the ambient one at 15 %.
+      const level1 = ['rgba(0, 0, 0, 0.3) 0px 1px 2px 0px', 'rgba(0, 0, 0, 0.15) 0px 1px 3px 1px'];
+      assert.deepEqual(retry.shadows, {
+        rest: level1,
+        hovered: ['rgba(0, 0, 0, 0.3) 0px 1px 2px 0px', 'rgba(0, 0, 0, 0.15) 0px 2px 6px 2px'],
+        pressed: level1,
+      });
       assert.deepEqual(update.shadows, { rest: [], hovered: [], pressed: [] });
 
       // Paper's, where they differ. Its hover is its ripple colour (the label's at 12 %) faded by half,

@@ -127,7 +127,7 @@ export interface MaterialPressableProps {
   height: number;
   /** Width of the shape when fixed; otherwise it follows its content. */
   width?: number;
-  /** Elevation at rest, and while hovered. */
+  /** Elevation at rest (also focused and held down, as Material 3 has it), and while hovered. */
   level: ElevationLevel;
   hoverLevel: ElevationLevel;
   /** Placement and padding of the shape. */
@@ -161,7 +161,8 @@ export function MaterialPressable({
   const slopY = Math.max(0, (MIN_TOUCH_TARGET - height) / 2);
   const slopX = width === undefined ? 0 : Math.max(0, (MIN_TOUCH_TARGET - width) / 2);
   const layer = disabled ? 0 : stateLayerOpacity(state);
-  const elevation = disabled ? 0 : state.hovered ? hoverLevel : level;
+  // A press under the pointer goes back to the resting level: Material 3 raises on hover only.
+  const elevation = disabled ? 0 : state.hovered && !state.pressed ? hoverLevel : level;
   return (
     <Pressable
       testID={testID}
