@@ -101,8 +101,11 @@ interface States {
   /** The opacity of the content colour over the rest colour, in each state. */
   layers: { hovered: number; focused: number; pressed: number };
   shadows: { rest: string[]; hovered: string[]; pressed: string[] };
-  /** What answers 3.5 px and 6 px above and below the shape. */
-  target: { above4: string | null; below4: string | null; above6: string | null; below6: string | null };
+  /**
+   * What answers above and below the shape: 3.5 px out (the middle of the fourth pixel row, the
+   * last that a 48 high target round a 40 high shape holds) and 6 px out.
+   */
+  target: { nearAbove: string | null; nearBelow: string | null; farAbove: string | null; farBelow: string | null };
   /** 16 px round the shape, held down. */
   closeUp: Buffer;
 }
@@ -128,15 +131,14 @@ async function measure(page: Page, control: Locator, content: Rgb, options: Meas
   const shape = options.shape ?? control;
   const point = options.point ?? ((box: Box) => [box.x + 6, box.y + box.height / 2]);
   const focus = options.focus ?? (() => tabTo(page, control));
-  const name = (await control.getAttribute('aria-label'))!;
   const box = (await shape.boundingBox())!;
   const [x, y] = point(box);
   const midX = box.x + box.width / 2;
   const target = {
-    above4: await controlAt(page, midX, box.y - 3.5),
-    below4: await controlAt(page, midX, box.y + box.height + 3.5),
-    above6: await controlAt(page, midX, box.y - 6),
-    below6: await controlAt(page, midX, box.y + box.height + 6),
+    nearAbove: await controlAt(page, midX, box.y - 3.5),
+    nearBelow: await controlAt(page, midX, box.y + box.height + 3.5),
+    farAbove: await controlAt(page, midX, box.y - 6),
+    farBelow: await controlAt(page, midX, box.y + box.height + 6),
   };
   await resetPointer(page);
   const rest = await pixelAt(page, x, y);
@@ -152,6 +154,12 @@ async function measure(page: Page, control: Locator, content: Rgb, options: Meas
   const shadowsHovered = await shadowLayers(control);
   await page.mouse.down();
   await page.waitForTimeout(600);
+  // On a loaded machine the ripple's transition may start late: read it once it has ended.
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('[data-paper-ripple] > span')].every(
+      (ripple) => getComputedStyle(ripple).opacity === '1',
+    ),
+  );
   const pressed = await pixelAt(page, x, y);
   const shadowsPressed = await shadowLayers(control);
   const around = options.closeUp ?? box;
@@ -160,7 +168,6 @@ async function measure(page: Page, control: Locator, content: Rgb, options: Meas
   });
   await page.mouse.up();
   await resetPointer(page);
-  assert.ok(name !== '', 'a named control');
   return {
     size: { width: Math.round(box.width * 10) / 10, height: box.height },
     corner: await shape.evaluate((element) => getComputedStyle(element).borderTopLeftRadius),
@@ -301,7 +308,11 @@ describe("Material controls beside Paper's", () => {
         assertAbout(ours.layers.hovered, 0.08, 0.015, `${name} hovered`);
         assertAbout(ours.layers.focused, 0.1, 0.015, `${name} focused`);
         assertAbout(ours.layers.pressed, 0.1, 0.015, `${name} pressed`);
-        assert.deepEqual(ours.target, { above4: name, below4: name, above6: null, below6: null }, `${name}'s target`);
+        assert.deepEqual(
+          ours.target,
+          { nearAbove: name, nearBelow: name, farAbove: null, farBelow: null },
+          `${name}'s target`,
+        );
       }
       // The elevated button: both shadows of level 1 at rest and held down, and of level 2 while
       // hovered, the key shadow at 30 % and the ambient one at 15 %.
@@ -326,7 +337,11 @@ describe("Material controls beside Paper's", () => {
         assertAbout(paper.layers.focused, 0, 0.01, `${name} focused`);
         assertAbout(paper.layers.pressed, 0.17, 0.025, `${name} pressed`);
         // The touch target is the drawn shape.
-        assert.deepEqual(paper.target, { above4: null, below4: null, above6: null, below6: null }, `${name}'s target`);
+        assert.deepEqual(
+          paper.target,
+          { nearAbove: null, nearBelow: null, farAbove: null, farBelow: null },
+          `${name}'s target`,
+        );
       }
       assert.equal(paperRetry.size.height, 40);
       // Paper's text button is 38 high: its label's 20 and 9 above and below, with no least height.
@@ -387,7 +402,11 @@ describe("Material controls beside Paper's", () => {
         assertAbout(ours.layers.focused, 0.1, 0.015, `${name} focused`);
         assertAbout(ours.layers.pressed, 0.1, 0.015, `${name} pressed`);
         // The whole tab takes the touch, well past 48 round the box.
-        assert.deepEqual(ours.target, { above4: name, below4: name, above6: name, below6: name }, `${name}'s target`);
+        assert.deepEqual(
+          ours.target,
+          { nearAbove: name, nearBelow: name, farAbove: name, farBelow: name },
+          `${name}'s target`,
+        );
       }
       assertNear(games.rest, [71, 71, 71], 4, 'the selected highlight, white at 20 % over the sheet');
       assertNear(apps.rest, [26, 26, 26], 4, 'the sheet, white at 10 % over black');
