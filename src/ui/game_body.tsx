@@ -1,5 +1,5 @@
-import { useEffect, useState } from 'react';
-import { Animated, Platform, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useLayoutEffect, useState } from 'react';
+import { Animated, Easing, Platform, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { BannerAdWidget } from '@/misc/banner_host';
 import { LoadingPopup } from '@/misc/components/loading_popup';
@@ -31,10 +31,15 @@ export function GameBody({ showAds, progress, onWhite, webViewKey, webViewProps 
   const ready = progress >= 1;
   const [opacity] = useState(() => new Animated.Value(0));
 
-  useEffect(() => {
+  // Started in the commit that changes `ready`, so its first step is drawn in the next frame.
+  useLayoutEffect(() => {
     const animation = Animated.timing(opacity, {
       toValue: ready ? 1 : 0,
       duration: FADE_MS,
+      // Linear, as an implicit opacity animation is by default: the page is
+      // drawn, faint, from the fade's first frame, where an ease-in would keep
+      // it invisible for the first tens of milliseconds.
+      easing: Easing.linear,
       useNativeDriver: Platform.OS !== 'web',
     });
     animation.start();

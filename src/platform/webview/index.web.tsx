@@ -160,7 +160,8 @@ class FrameSession {
     loadUrl: (url) => this.navigate(url),
   };
 
-  async navigate(url: string): Promise<void> {
+  /** `inserted`: the frame was put into the document with `url` as its address, and its request is out. */
+  async navigate(url: string, inserted = false): Promise<void> {
     const frame = this.frame;
     if (frame === null) throw new Error(`The game page frame is not on screen to load ${url}`);
     const ticket = (this.navigation += 1);
@@ -174,7 +175,7 @@ class FrameSession {
     // created it; reported at once, it would draw over that frame, so the report
     // waits for the next one (or for the page's first word, whichever comes first).
     this.current = freshDocument();
-    frame.src = url;
+    if (!inserted || frame.getAttribute('src') !== url) frame.src = url;
     this.startToReport = url;
     await afterNextFrame();
     if (ticket !== this.navigation || !this.alive) return;
@@ -343,6 +344,11 @@ export function PlatformWebView(props: PlatformWebViewProps) {
   const session = useRef<FrameSession | null>(null);
   const frameRef = useRef<HTMLIFrameElement | null>(null);
   const [initialUrl] = useState(props.initialUrl);
+  // The frame is made with its page's address: its request leaves as the commit
+  // puts it into the document, without a blank document loaded first.
+  const [insertedUrl] = useState(() =>
+    pageAddressProblem(props.initialUrl) === undefined ? props.initialUrl : undefined,
+  );
   // Detached before the frame leaves the document, so its page's unload is not taken for a new load.
   const attachFrame = useCallback((frame: HTMLIFrameElement | null) => {
     frameRef.current = frame;
@@ -350,7 +356,7 @@ export function PlatformWebView(props: PlatformWebViewProps) {
   }, []);
   const onFrameLoad = useCallback(() => session.current?.onFrameLoad(), []);
 
-  // In the commit that mounts the frame, so that its page's request leaves before the screen is drawn.
+  // In the commit that mounts the frame, before the screen is drawn.
   useLayoutEffect(() => {
     const current = new FrameSession(() => propsRef.current);
     session.current = current;
@@ -359,11 +365,11 @@ export function PlatformWebView(props: PlatformWebViewProps) {
     const problem = pageAddressProblem(initialUrl);
     if (problem !== undefined) current.refuse(initialUrl, problem);
     else
-      current.navigate(initialUrl).catch((error: unknown) => {
+      current.navigate(initialUrl, insertedUrl === initialUrl).catch((error: unknown) => {
         propsRef.current.onLoadError(initialUrl, errorText(error));
       });
     return () => current.dispose();
-  }, [initialUrl]);
+  }, [initialUrl, insertedUrl]);
 
   const musicOn = props.musicOn !== false;
   useEffect(() => session.current?.setMusic(musicOn), [musicOn]);
@@ -372,6 +378,7 @@ export function PlatformWebView(props: PlatformWebViewProps) {
     <View style={[{ flex: 1 }, props.style]}>
       <iframe
         ref={attachFrame}
+        src={insertedUrl}
         title="Game page"
         onLoad={onFrameLoad}
         allow="autoplay; fullscreen"
