@@ -23,6 +23,7 @@ function makeSlots(): AudioSlots {
  */
 export class AudioPlayerService implements Service {
   private made: AudioSlots | undefined;
+  private stopListeningToFocus: (() => void) | undefined;
   private readonly musicStoppedListeners = new Set<() => void>();
   // After another app took the audio for good, effects mix with its sound
   // instead of taking the focus back, until the music plays again.
@@ -36,6 +37,9 @@ export class AudioPlayerService implements Service {
       for (const [index, slot] of this.made.entries()) {
         slot.player.onStoppedBySystem(() => this.onStoppedBySystem(index === 0));
       }
+      this.stopListeningToFocus = audio.onFocusChange((change) => {
+        if (change === 'lostForGood') this.onFocusLostForGood();
+      });
     }
     return this.made;
   }
@@ -50,11 +54,26 @@ export class AudioPlayerService implements Service {
   }
 
   private onStoppedBySystem(music: boolean): void {
-    if (!this.mixing) {
-      this.mixing = true;
-      audio.setMixWithOthers(true).catch((error: unknown) => report('sound mixing', error));
-    }
+    void this.startMixing();
     if (music) for (const listener of [...this.musicStoppedListeners]) listener();
+  }
+
+  private async startMixing(): Promise<void> {
+    if (this.mixing) return;
+    this.mixing = true;
+    await audio.setMixWithOthers(true).catch((error: unknown) => report('sound mixing', error));
+  }
+
+  // Another app took the audio for good. A player that plays tells of it by
+  // itself, but one that a call paused already, or that waits for the call's
+  // end, does not: it would simply never sound again. Such players are
+  // paused here, so that the music button shows the music off at once.
+  private onFocusLostForGood(): void {
+    const [bgm, ...effects] = this.slots;
+    for (const { player } of effects) if (player.playing) void player.pause();
+    const music = bgm.player.playing;
+    if (music) void bgm.player.pause();
+    this.onStoppedBySystem(music);
   }
 
   // The players and flags by their own names, as the screens and the bridge speak of them.
@@ -140,12 +159,20 @@ export class AudioPlayerService implements Service {
 
   private async replay({ loaded, player }: AudioSlot): Promise<void> {
     if (!loaded) return;
+    // With the music silent the module holds no focus and hears nothing of
+    // another app's music that started meanwhile: effects then mix with it
+    // instead of cutting into it.
+    if (!this.mixing && !this.bgmPlayer.playing && audio.otherAppPlays()) await this.startMixing();
     await player.seek(0);
     await player.play();
+    // An effect asked for during a call would sound only after it: drop it.
+    if (player.waitingForFocus) await player.pause();
   }
 
   /** Test seam, called after every test: the next use makes fresh players. */
   resetForTests(): void {
+    this.stopListeningToFocus?.();
+    this.stopListeningToFocus = undefined;
     this.made = undefined;
     this.mixing = false;
     this.musicStoppedListeners.clear();

@@ -24,8 +24,10 @@ export interface GameSounds {
    * Whether the music is on: what the music button shows and what the page is
    * told (the web view's `musicOn`), the one source of both. The presses set
    * it, and so does the system when it stops the music for good (another
-   * app's sound); a call or the app in the background leave it on, since the
-   * music comes back by itself after them.
+   * app's sound, also one that comes during a call); a call or the app in the
+   * background leave it on, since the music comes back by itself after them.
+   * For the same reason music turned on during a call shows on: it starts
+   * when the call ends.
    */
   isBgmOn: boolean;
   /**

@@ -1,6 +1,6 @@
-import { checkSourceUrl, type AudioModule, type AudioPlayer } from './types';
+import { checkSourceUrl, type AudioModule, type AudioPlayer, type FocusChange } from './types';
 
-export type { AudioModule, AudioPlayer } from './types';
+export type { AudioModule, AudioPlayer, FocusChange } from './types';
 
 export interface FakeAudioPlayer extends AudioPlayer {
   /** Index in creation order: 0 the first player made. */
@@ -10,6 +10,8 @@ export interface FakeAudioPlayer extends AudioPlayer {
   position: number;
   /** As when another app takes the audio focus for good: stops the player and tells its listeners. */
   stopBySystem(): void;
+  /** Set by a test to hold the player's plays back, as a call does on the phone; a pause clears it. */
+  waitingForFocus: boolean;
 }
 
 /** Every request, in order, as "<player index>:<operation>[:<argument>]". */
@@ -17,6 +19,7 @@ const requests: string[] = [];
 const players: FakeAudioPlayer[] = [];
 const failingSources = new Map<string, Error>();
 const heldSources = new Map<string, Promise<void>>();
+const focusListeners = new Set<(change: FocusChange) => void>();
 
 export const fakeAudio = {
   requests,
@@ -31,8 +34,17 @@ export const fakeAudio = {
   },
   /** Whether plays mix with other apps' sound, as the last `setMixWithOthers` asked. */
   mixingWithOthers: false,
+  /** What `otherAppPlays` answers. */
+  otherAppPlaying: false,
+  /** Tells every `onFocusChange` listener of a change, as the phone's module does. */
+  changeFocus(change: FocusChange): void {
+    requests.push(`module:focus:${change}`);
+    for (const listener of [...focusListeners]) listener(change);
+  },
   reset(): void {
     fakeAudio.mixingWithOthers = false;
+    fakeAudio.otherAppPlaying = false;
+    focusListeners.clear();
     requests.length = 0;
     players.length = 0;
     failingSources.clear();
@@ -54,6 +66,7 @@ function createFakePlayer(): FakeAudioPlayer {
       return () => void stoppedListeners.delete(listener);
     },
     index: players.length,
+    waitingForFocus: false,
     source: undefined,
     looping: false,
     position: 0,
@@ -85,10 +98,12 @@ function createFakePlayer(): FakeAudioPlayer {
     async pause() {
       requests.push(`${player.index}:pause`);
       playing = false;
+      player.waitingForFocus = false;
     },
     async stop() {
       requests.push(`${player.index}:stop`);
       playing = false;
+      player.waitingForFocus = false;
       player.position = 0;
     },
   };
@@ -102,4 +117,9 @@ export const audio = {
     requests.push(`module:mixWithOthers:${mix}`);
     fakeAudio.mixingWithOthers = mix;
   },
+  onFocusChange(listener: (change: FocusChange) => void) {
+    focusListeners.add(listener);
+    return () => void focusListeners.delete(listener);
+  },
+  otherAppPlays: () => fakeAudio.otherAppPlaying,
 } satisfies AudioModule;

@@ -1,8 +1,8 @@
 import { diagnostics } from '@/platform/diagnostics';
 
-import { checkSourceUrl, SOURCE_LOAD_TIMEOUT_MS, type AudioModule, type AudioPlayer } from './types';
+import { checkSourceUrl, SOURCE_LOAD_TIMEOUT_MS, type AudioModule, type AudioPlayer, type FocusChange } from './types';
 
-export type { AudioModule, AudioPlayer } from './types';
+export type { AudioModule, AudioPlayer, FocusChange } from './types';
 
 /** A player on one HTMLAudioElement; browser tabs mix their sounds by themselves. */
 class HtmlPlayer implements AudioPlayer {
@@ -94,10 +94,17 @@ class HtmlPlayer implements AudioPlayer {
   onStoppedBySystem(_listener: () => void): () => void {
     return () => undefined;
   }
+
+  // Nothing holds a play back in a browser.
+  readonly waitingForFocus = false;
 }
 
 export const audio = {
   createPlayer: () => new HtmlPlayer(),
   // Browser tabs always mix their sounds.
   async setMixWithOthers(_mix: boolean) {},
+  // No audio focus in a browser: a call or another tab's sound changes
+  // nothing here, and no tab can tell whether another one plays.
+  onFocusChange: (_listener: (change: FocusChange) => void) => () => undefined,
+  otherAppPlays: () => false,
 } satisfies AudioModule;

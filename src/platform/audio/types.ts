@@ -20,7 +20,25 @@ export interface AudioPlayer {
    * by then. Returns the unsubscribe function. The browser never does this.
    */
   onStoppedBySystem(listener: () => void): () => void;
+  /**
+   * True while the player is held silent by an interruption that ends by
+   * itself (a call, the app in the background) and plays again after it; a
+   * play asked for during a call waits so too. The browser never waits.
+   */
+  readonly waitingForFocus: boolean;
 }
+
+/**
+ * A change of the app's audio focus, as the phone tells it: another app took
+ * it for good (its music), took it for a while (a call, an alarm), may play
+ * over ours (a notification), or gave it back.
+ */
+export type FocusChange = (typeof FOCUS_CHANGES)[number];
+
+export const FOCUS_CHANGES = ['lostForGood', 'lostForAWhile', 'mayDuck', 'gained'] as const;
+
+/** The phone module's event for a focus change (patches/expo-audio+56.0.13.patch); its body is `{ change }`. */
+export const FOCUS_CHANGE_EVENT = 'onAudioFocusChange';
 
 export interface AudioModule {
   createPlayer(): AudioPlayer;
@@ -29,6 +47,19 @@ export interface AudioModule {
    * focus from them; false asks for the focus again on the next play.
    */
   setMixWithOthers(mix: boolean): Promise<void>;
+  /**
+   * Calls `listener` at each change of the audio focus, also when no player
+   * of ours plays. It may come before or after the statuses of the players
+   * that the change pauses, and so before or after their `onStoppedBySystem`
+   * listeners. Returns the unsubscribe function. A browser has no audio focus
+   * and never calls it.
+   */
+  onFocusChange(listener: (change: FocusChange) => void): () => void;
+  /**
+   * Whether another app plays sound now while none of our players does. Effects
+   * then mix with it instead of taking the focus. Always false in a browser.
+   */
+  otherAppPlays(): boolean;
 }
 
 /** How long a source may take to become ready before its load counts as failed. */
