@@ -17,19 +17,27 @@ interface FakePage {
   posted: string[];
   events: string[];
   run(script: string): unknown;
+  /** Ends the document's parsing: DOMContentLoaded at the window's listeners. */
+  parsed(): void;
   bridge(): PageBridge;
   other(): PageBridge;
 }
 
-/** A page window in a fresh realm, as much of it as the injected script touches. */
-function fakePage({ origin = ORIGIN, top = true } = {}): FakePage {
+/**
+ * A page window in a fresh realm, as much of it as the injected script touches.
+ * `loading` gives it a document still being parsed, as the script finds it at document start.
+ */
+function fakePage({ origin = ORIGIN, top = true, loading = false } = {}): FakePage {
   const posted: string[] = [];
   const events: string[] = [];
+  const listeners: { type: string; listener: () => void }[] = [];
+  const document = { readyState: loading ? 'loading' : 'complete' };
   const sandbox: Record<string, unknown> = {
     location: { origin },
     ReactNativeWebView: { postMessage: (text: string) => posted.push(text) },
     dispatchEvent: (event: { type: string }) => events.push(event.type),
-    addEventListener: () => undefined,
+    addEventListener: (type: string, listener: () => void) => listeners.push({ type, listener }),
+    ...(loading ? { document } : {}),
   };
   sandbox.window = sandbox;
   sandbox.top = top ? sandbox : {};
@@ -38,6 +46,10 @@ function fakePage({ origin = ORIGIN, top = true } = {}): FakePage {
     posted,
     events,
     run: (script) => runInNewContext(script, sandbox) as unknown,
+    parsed: () => {
+      document.readyState = 'interactive';
+      for (const { type, listener } of listeners) if (type === 'DOMContentLoaded') listener();
+    },
     bridge: () => sandbox.flutter_inappwebview as PageBridge,
     other: () => sandbox.quillory as PageBridge,
   };
@@ -101,6 +113,30 @@ describe('the injected page side of the bridge', () => {
     expect(page.posted).toEqual([]);
   });
 
+  describe('at document start, before any of the page', () => {
+    it("is there for the page's first script, and announces itself once the document has been read", async () => {
+      const page = fakePage({ loading: true });
+      page.run(script);
+      // The page's first inline script finds the bridge, and calls through it at once.
+      const result = page.bridge().callHandler('playSfxHandler', 2);
+      expect(page.events).toEqual([]);
+      page.parsed();
+      expect(page.events).toEqual(['flutterInAppWebViewPlatformReady']);
+      page.run(buildReplyScript(lastCall(page).id, { ok: true, json: 'null' }, TOKEN));
+      await expect(result).resolves.toBeNull();
+    });
+
+    it('announces itself at load end if the document never said it was read, with the music state of then', () => {
+      const page = fakePage({ loading: true });
+      page.run(script);
+      page.run(buildBridgeScript({ token: TOKEN, bridgeOrigin: ORIGIN, musicOn: false }));
+      expect(page.events).toEqual(['flutterInAppWebViewPlatformReady']);
+      expect(page.bridge()).toMatchObject({ musicOn: false });
+      page.parsed();
+      expect(page.events).toHaveLength(1);
+    });
+  });
+
   it('installs once per document even when injected twice', () => {
     const page = fakePage();
     page.run(script);
@@ -108,6 +144,16 @@ describe('the injected page side of the bridge', () => {
     page.run(script);
     expect(page.bridge()).toBe(bridge);
     expect(page.events).toHaveLength(1);
+  });
+
+  it('sends through a channel that was not there when it started, once it is', async () => {
+    const page = fakePage();
+    page.run('var channel = window.ReactNativeWebView; delete window.ReactNativeWebView;');
+    page.run(script);
+    page.run('window.ReactNativeWebView = channel;');
+    const result = page.bridge().callHandler('playSfxHandler', 1);
+    page.run(buildReplyScript(lastCall(page).id, { ok: true, json: 'null' }));
+    await expect(result).resolves.toBeNull();
   });
 
   it('keeps the token out of the functions that the page can read', () => {
@@ -169,8 +215,9 @@ describe('the injected page side of the bridge', () => {
 describe('the page side against page scripts that change what it uses', () => {
   const placeholder = readFileSync(join(__dirname, '../../../content/sdk/quillory-early.js'), 'utf8');
 
-  // In the desktop hub the page side always starts first; on the phone it may start after the page's
-  // first scripts, and then only a toJSON on arrays is undone (what older libraries did).
+  // In the desktop hub, and on phones whose System WebView runs document-start scripts, the page side
+  // starts first; on older phones it may start after the page's first scripts, and then only a toJSON
+  // on arrays is undone (what older libraries did).
   it.each([
     [
       'defines Array.prototype.toJSON',
@@ -192,6 +239,8 @@ describe('the page side against page scripts that change what it uses', () => {
       'Object.keys = function () { return []; }; Function.prototype.call = function () {};',
       ['after'],
     ],
+    ["replaces the web view's channel", 'window.ReactNativeWebView = { postMessage: function () {} };', ['after']],
+    ["replaces the channel's postMessage", 'window.ReactNativeWebView.postMessage = function () {};', ['after']],
   ])('sends and settles calls when the page %s', async (_what, hostile, orders) => {
     for (const order of orders) {
       const page = fakePage();

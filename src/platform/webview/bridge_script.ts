@@ -9,11 +9,15 @@
 //   requests judged here, as the phone's engine reports them itself.
 //
 // Everything the script needs from the page's realm (JSON, Array and Object
-// functions, events, the observer of resources) is taken when it starts, so a
-// page script that changes them later cannot jam the bridge. In the desktop
-// hub it starts before any page script. On the phone it runs when the web view
-// reports the load's start, which is before the page's scripts on every load
-// seen so far but is not promised (see index.tsx).
+// functions, events, the observer of resources, the web view's channel) is
+// taken when it starts, so a page script that changes them later cannot jam
+// the bridge. In the desktop hub it starts before any page script. On the
+// phone the engine runs it when each document begins to load, before any page
+// script, where the System WebView has document-start scripts; on older ones it
+// runs when the web view reports the load's start, which is before the page's
+// scripts on every load seen so far but is not promised (see index.tsx).
+// Running it again in the same document installs nothing: it passes the music
+// state on, and sends the ready event if that has not come yet.
 
 // This file imports nothing: the local server loads it in Node as it is.
 
@@ -114,8 +118,9 @@ try { Observer = w.PerformanceObserver; } catch (e) { Observer = undefined; }
 try { entriesByType = bind.call(w.performance.getEntriesByType, w.performance); } catch (e) { entriesByType = undefined; }
 var HOOK = C.tokenReply;
 if (HOOK !== null && hasOwn(w, HOOK)) {
-  // Installed already: only the music state may have changed since.
-  try { var known = w[C.tokenMusic]; if (typeof known === 'function') known(C.musicOn); } catch (e) {}
+  // Installed already; this is the run at load end. Only the music state may
+  // have changed since, and the document has been read by now.
+  try { var known = w[C.tokenMusic]; if (typeof known === 'function') known(C.musicOn, true); } catch (e) {}
   return;
 }
 var origin = S(w.location.origin);
@@ -175,10 +180,18 @@ function encode(value, stack) {
 
 var post;
 if (C.hub === null) {
+  // The web view's channel is in place before any script of the document runs,
+  // so it is taken now too; one that was not there yet is looked up at each call.
+  var channel, channelPost;
+  try { channel = w.ReactNativeWebView; channelPost = channel ? channel.postMessage : undefined; } catch (e) { channelPost = undefined; }
   post = function (text) {
-    var rn = w.ReactNativeWebView;
-    if (!rn || typeof rn.postMessage !== 'function') throw new Er('The page bridge is not connected');
-    rn.postMessage(text);
+    var rn = channel, send = channelPost;
+    if (typeof send !== 'function') {
+      rn = w.ReactNativeWebView;
+      send = rn ? rn.postMessage : undefined;
+    }
+    if (typeof send !== 'function') throw new Er('The page bridge is not connected');
+    callFn(send, rn, text);
   };
 } else {
   post = function (text) { parentWindow.postMessage(text, C.hub); };
@@ -222,7 +235,14 @@ var musicOn = C.musicOn === true;
 function musicEvent(type) {
   return new EventType(type, { detail: { musicOn: musicOn } });
 }
-function music(on) {
+// The music button's state; on the phone, loaded is true from the run at load end.
+function music(on, loaded) {
+  if (!readySent) {
+    // The ready event, still to come, brings it.
+    musicOn = on === true;
+    if (loaded === true) documentRead();
+    return;
+  }
   if ((on === true) === musicOn) return;
   musicOn = on === true;
   try { dispatch(w, musicEvent(C.musicEvent)); } catch (e) {}
@@ -368,19 +388,29 @@ function ready() {
   readySent = true;
   try { dispatch(w, musicEvent(C.ready)); } catch (e) {}
 }
-// In the desktop hub the ready event waits for the hub's answer and for the
-// document to have been read, so that the page's own scripts have set their
-// listeners (the parser may let the hub's answer in between two of them).
-var hubAnswered = false;
+// The ready event waits for the document to have been read (DOMContentLoaded,
+// which follows its deferred and module scripts), so that the page's own
+// scripts have set their listeners: this script starts before all of them
+// where it can. The listener is the window's first in the capture phase, so no
+// page listener keeps the event from it. On the phone the run at load end
+// stands in for it (music, above). In the desktop hub the event also waits for
+// the hub's answer (the parser may let it in between two of the page's scripts).
+var hubAnswered = C.hub === null;
 var doc = w.document;
-var parsed = !doc || doc.readyState !== 'loading';
+var parsed = true;
+try { parsed = !doc || doc.readyState !== 'loading'; } catch (e) { parsed = true; }
 function readyWhenParsed() {
   if (!readySent && hubAnswered && parsed) ready();
 }
-if (C.hub !== null && !parsed) {
-  try { listen(doc, 'DOMContentLoaded', function () { parsed = true; readyWhenParsed(); }); } catch (e) { parsed = true; }
+function documentRead() {
+  parsed = true;
+  readyWhenParsed();
 }
-if (C.hub === null || !trusted) ready();
+if (!parsed) {
+  try { listen(w, 'DOMContentLoaded', documentRead, true); } catch (e) { parsed = true; }
+}
+if (C.hub !== null && !trusted) ready();
+else readyWhenParsed();
 `;
 
 function build(values: Record<string, unknown>): string {

@@ -11,9 +11,10 @@
 // the main frame's address when the message is delivered. Messages carry no
 // `isTopFrame`. So a call is answered only when all of these hold:
 //   1. it carries this web view's random token, which only the injected script
-//      knows; that script runs in the main frame only and sends the token only
-//      from a document that is the top window and whose `location.origin` is
-//      the bridge origin, both read when the script runs in that document;
+//      knows; that script runs in the main frame only (see the early script
+//      below) and sends the token only from a document that is the top window
+//      and whose `location.origin` is the bridge origin, both read when the
+//      script runs in that document;
 //   2. the origin that the message reports for itself equals the origin of
 //      `nativeEvent.url`, and that origin is the bridge origin.
 // What this guarantees: on WebViews with the message listener, no frame or
@@ -41,17 +42,57 @@
 //   it is not a load error. ERR_ABORTED, a request the page cancelled, is listed
 //   but not counted.
 //
-// The early script: `injectedJavaScriptBeforeContentLoaded` is run by
-// evaluateJavascript from onPageStarted (:86-91 -> RNCWebView.java:311-317), so it
-// can land after the page's first inline scripts. 13.16.1 has no document-start
-// script (WebViewCompat.addDocumentStartJavaScript is used nowhere in it), and
-// `injectedJavaScriptBeforeContentLoadedForMainFrameOnly` is only a field on
-// Android (RNCWebView.java:67). So the same script runs again at load end
-// (`injectedJavaScript`, from onPageFinished :54-68) and installs once; the
-// ready event comes with the install. A page that calls before then gets its
-// answer through the placeholder in content/sdk/quillory-early.js, whose queued
-// calls the script takes over.
-//
+// The early script. react-native-webview 13.16.1 builds against androidx.webkit
+// 1.14.0 (android/gradle.properties:2, used at android/build.gradle:109 unless the
+// app's Gradle sets `webkitVersion`, which this app does not). Unpatched, the
+// library only stores the text of `injectedJavaScriptBeforeContentLoaded`
+// (RNCWebViewManagerImpl.kt:498-501) and evaluates it from onPageStarted
+// (RNCWebViewClient.java:86-92 -> RNCWebView.java:328-338), which can land after
+// the page's first inline scripts. patches/react-native-webview+13.16.1.patch
+// makes the engine run it at document start where it can:
+// - the view manager only keeps the source (setSource, RNCWebViewManagerImpl.kt:384-386)
+//   and loads it in onAfterUpdateTransaction (:271-279), which React Native calls
+//   once every prop of a transaction is set (ViewManager.updateProperties,
+//   react-native 0.85.3 ReactAndroid/.../uimanager/ViewManager.java:97-105). The
+//   patch calls RNCWebView.updateDocumentStartScript (RNCWebView.java:364-388)
+//   there first (:274), so the script is in place before the first loadUrl.
+// - it adds the script only when WebViewFeature.isFeatureSupported(DOCUMENT_START_SCRIPT)
+//   (:365), with WebViewCompat.addDocumentStartJavaScript(view, text, {"*"})
+//   (:381; androidx.webkit 1.14.0 API: `ScriptHandler addDocumentStartJavaScript(WebView,
+//   String, Set<String>)`, a @UiThread method, and view managers run there). The
+//   engine runs such a script when each document of a frame whose origin matches
+//   begins to load, before any of the document's scripts and after the
+//   ReactNativeWebView object of the message listener is in place (Chromium
+//   components/js_injection/renderer/js_communication.cc, DidClearWindowObject,
+//   then RunScriptsAtDocumentStart). "*" matches every origin, opaque ones too,
+//   so it covers the content server over http (10.0.2.2:8080 in development) and
+//   https in release, and any page a game links to, as onPageStarted did.
+// - the API has no main-frame-only rule and matches subframes too, so with
+//   `injectedJavaScriptBeforeContentLoadedForMainFrameOnly` (set below) the text
+//   is `if (window === window.top) (function () {...})();` (documentStartJavaScript,
+//   :347-355): `window` and `top` are unforgeable, and no script of the frame has
+//   run yet, so a subframe of any origin skips it, as it was never evaluated in
+//   one before.
+// - a changed text or main-frame-only choice (the music state rebuilds the
+//   script) removes the old ScriptHandler (:372-374) before adding the new one,
+//   which the engine runs from the next document on.
+// - while a handle is held, onPageStarted no longer evaluates the script
+//   (RNCWebView.java:333), so it runs once per document. A System WebView without
+//   the feature (androidx.webkit asks for the engine's "DOCUMENT_START_SCRIPT:1",
+//   WebView 85 and later), or a failed add (:383-386), leaves the handle null,
+//   and the script is evaluated from onPageStarted as before.
+// In both ways the same script also runs at load end (`injectedJavaScript`,
+// from onPageFinished :54-72), where it finds its hook and only passes the music
+// state on (bridge_script.ts); that run installs the bridge where the early one
+// came too soon: an old WebView whose onPageStarted evaluation landed in the
+// previous document, or a document that began loading between the removal of an
+// old script and the arrival of the new one. A page that calls before the
+// install gets its answer through the placeholder in content/sdk/quillory-early.js,
+// whose queued calls the script takes over. The ready event waits until the
+// document has been read (DOMContentLoaded), so that the page's own listeners
+// hear it, or comes at once from a script that lands later; the run at load end
+// sends it if it still has not come.
+
 // A failed page gets no load stop. For a main-frame error the library sends
 // the finish event first and the error right after it, from the one
 // onReceivedError call on the UI thread (RNCWebViewClient.java:248-256, "JS
@@ -69,14 +110,15 @@
 // shows its retry panel, whose Retry mounts a new web view.
 //
 // The music state. The injected script carries the state the music button has
-// when it is handed over, and the ready event brings it to the page. The
-// library only stores a new script text (setInjectedJavaScriptBeforeContentLoaded,
-// RNCWebViewManagerImpl.kt:495-498) for the next onPageStarted, so each change
-// rebuilds the script for later loads and is also sent to the page in front:
-// the ref's injectJavaScript is the "injectJavaScript" command
-// (RNCWebViewManagerImpl.kt:341), which calls evaluateJavascriptWithFallback,
-// that is WebView.evaluateJavascript(script, null) (RNCWebView.java:298-300), in
-// the main frame's current document. Commands and prop updates reach the view
+// when it is handed over, and the ready event brings it to the page. A new
+// script text (setInjectedJavaScriptBeforeContentLoaded, RNCWebViewManagerImpl.kt:498-501)
+// serves only documents that begin loading later (the document-start script is
+// replaced, or the next onPageStarted evaluates it), so each change rebuilds the
+// script for later loads and is also sent to the page in front: the ref's
+// injectJavaScript is the "injectJavaScript" command (RNCWebViewManagerImpl.kt:344),
+// which calls evaluateJavascriptWithFallback, that is
+// WebView.evaluateJavascript(script, null) (RNCWebView.java:315-317), in the
+// main frame's current document. Commands and prop updates reach the view
 // in the order they were made, so a load that starts after a change runs the new
 // script; a change that lands between the early script and its document's
 // install is made good at load end, where the script's second run passes its
