@@ -27,6 +27,15 @@ const READY =
 
 const SECRET = 'the developer’s private text';
 
+const STUN = "{ iceServers: [{ urls: 'stun:127.0.0.1:@UDP@' }] }";
+const TURN = "{ iceServers: [{ urls: 'turn:127.0.0.1:@TCP@?transport=tcp', username: 'u', credential: 'c' }] }";
+
+/** A connection made with `constructor` that gathers its candidates, as a game about to call a peer would. */
+function offer(constructor: string, servers: string): string {
+  return `(function () { var pc = new ${constructor}(${servers}); pc.createDataChannel('x');
+    pc.createOffer().then(function (o) { return pc.setLocalDescription(o); }); })();`;
+}
+
 /**
  * [entry key, page, extra files, error pieces, warning pieces]. Every piece must
  * be in one finding of its kind; a row with no pieces must come out clean.
@@ -107,23 +116,99 @@ const ROWS: Row[] = [
   ],
   [
     'webrtc-stun-over-udp',
-    page(
-      `<script>var pc = new RTCPeerConnection({ iceServers: [{ urls: 'stun:127.0.0.1:@UDP@' }] });
-        pc.createDataChannel('x'); pc.createOffer().then(function (o) { return pc.setLocalDescription(o); });</script>`,
-    ),
+    page(`<script>${offer('RTCPeerConnection', STUN)}</script>`),
     {},
     [],
-    ['opens a WebRTC connection (ICE servers [{"urls":"stun:127.0.0.1:@UDP@"}])'],
+    ['opens a WebRTC connection (ICE servers stun:127.0.0.1:@UDP@): refused here'],
   ],
   [
     'webrtc-turn-over-tcp',
+    page(`<script>${offer('RTCPeerConnection', TURN)}</script>`),
+    {},
+    [],
+    ['opens a WebRTC connection (ICE servers turn:127.0.0.1:@TCP@?transport=tcp)'],
+  ],
+  // Constructors a wrapper in the page's world would not see: each connection is still listed.
+  [
+    'webrtc-from-a-new-frame',
+    page(`<script>
+      var frame = document.createElement('iframe'); document.body.append(frame);
+      ${offer('frame.contentWindow.RTCPeerConnection', STUN)}
+      // A frame that is gone before the check looks, and a connection closed and let go. (One
+      // whose frame goes in the task that made it is closed with it before it can send anything.)
+      var gone = document.createElement('iframe'); document.body.append(gone);
+      ${offer('gone.contentWindow.RTCPeerConnection', TURN)}
+      setTimeout(function () { gone.remove(); }, 0);
+      (function () { new frame.contentWindow.RTCPeerConnection({ iceServers: [{ urls: 'stun:127.0.0.1:@TCP@' }] }).close(); })();
+    </script>`),
+    {},
+    [],
+    [
+      'opens a WebRTC connection (ICE servers stun:127.0.0.1:@UDP@): refused here: the check reaches nothing but the content server: about:blank',
+      'opens a WebRTC connection (ICE servers turn:127.0.0.1:@TCP@?transport=tcp): refused here: the check reaches nothing but the content server: about:blank',
+      'opens a WebRTC connection (ICE servers stun:127.0.0.1:@TCP@): refused here: the check reaches nothing but the content server: about:blank',
+    ],
+  ],
+  [
+    'webrtc-from-srcdoc-and-sandboxed-frames',
+    page(`<script>
+      function inner(sandbox) {
+        var frame = document.createElement('iframe');
+        if (sandbox) frame.setAttribute('sandbox', 'allow-scripts');
+        frame.srcdoc = ${JSON.stringify(`<script>${offer('RTCPeerConnection', STUN)}</script>`).replaceAll('</', '<\\/')};
+        document.body.append(frame);
+      }
+      inner(false); inner(true);
+    </script>`),
+    {},
+    [],
+    [
+      'opens 2 WebRTC connections (ICE servers stun:127.0.0.1:@UDP@): refused here: the check reaches nothing but the content server: about:srcdoc',
+    ],
+  ],
+  [
+    'webrtc-from-a-nested-frame',
+    page(`<script>
+      var outer = document.createElement('iframe'); document.body.append(outer);
+      var nested = outer.contentDocument.createElement('iframe'); outer.contentDocument.body.append(nested);
+      ${offer('nested.contentWindow.RTCPeerConnection', STUN)}
+    </script>`),
+    {},
+    [],
+    [
+      'opens a WebRTC connection (ICE servers stun:127.0.0.1:@UDP@): refused here: the check reaches nothing but the content server: about:blank',
+    ],
+  ],
+  [
+    'webrtc-from-a-popup',
+    page(`<script>addEventListener('load', function () {
+      var popup = window.open('about:blank');
+      if (popup) { ${offer('popup.RTCPeerConnection', STUN)} }
+      window.open('rtc.html', '_blank', 'noopener');
+    });</script>`),
+    { 'rtc.html': `<!doctype html><title>rtc</title><script>${offer('RTCPeerConnection', TURN)}</script>` },
+    [],
+    [
+      'opens a WebRTC connection (ICE servers stun:127.0.0.1:@UDP@): refused here: the check reaches nothing but the content server: about:blank',
+      'opens a WebRTC connection (ICE servers turn:127.0.0.1:@TCP@?transport=tcp): refused here: the check reaches nothing but the content server: http://127.0.0.1:',
+    ],
+  ],
+  [
+    'webrtc-constructor-taken-early',
+    // Taken as the document starts, before any script of the check's could wrap it, and used late.
     page(
-      `<script>var pc = new RTCPeerConnection({ iceServers: [{ urls: 'turn:127.0.0.1:@TCP@?transport=tcp', username: 'u', credential: 'c' }] });
-        pc.createDataChannel('x'); pc.createOffer().then(function (o) { return pc.setLocalDescription(o); });</script>`,
+      '<p>later</p>',
+      `<script>var Taken = window.RTCPeerConnection, Proto = RTCPeerConnection.prototype.constructor;</script>${HEAD}`,
+      `${SCORE_FUNCTION}<script>addEventListener('load', function () {
+        setTimeout(function () { ${offer('Taken', STUN)} new Proto(); }, 2000);
+      });</script>`,
     ),
     {},
     [],
-    ['opens a WebRTC connection', 'turn:127.0.0.1:@TCP@'],
+    [
+      'opens a WebRTC connection (ICE servers stun:127.0.0.1:@UDP@): refused here',
+      'opens a WebRTC connection (ICE servers none): refused here',
+    ],
   ],
   [
     'external-websocket',

@@ -24,6 +24,8 @@ import {
   saveArguments,
 } from '@/services/bridge_arguments';
 
+import { markerScript } from './page_webrtc';
+
 /** What the page did to the message hook, for the findings. */
 export interface HookRecord {
   unknownHandlers: Set<string>;
@@ -31,8 +33,6 @@ export interface HookRecord {
   refusedCalls: Map<string, { name: string; message: string }>;
   /** Texts dropped for their size, and the longest of them. */
   oversized: { count: number; longest: number };
-  /** The ICE servers of each WebRTC connection the page made, as JSON. */
-  webRtc: string[];
   /** The scripts of the service workers the page registered. */
   serviceWorkers: string[];
   /** Whether the page sent more messages than the limit; the rest were dropped. */
@@ -68,23 +68,9 @@ function pageShim(eventName: string): string {
   return `(function () {
   var d = document, apply = Reflect.apply, dispatch = EventTarget.prototype.dispatchEvent;
   var Custom = CustomEvent, toText = String, define = Object.defineProperty;
-  var stringify = JSON.stringify, construct = Reflect.construct;
   function send(text) { apply(dispatch, d, [new Custom(${scriptLiteral(eventName)}, { detail: text })]); }
   var hook = { postMessage: function (text) { send(toText(text)); } };
   define(window, 'ReactNativeWebView', { value: hook, writable: false, configurable: false });
-  // A WebRTC connection is listed with its servers; it reaches none of them (the proxy and the UDP policy see to that).
-  ['RTCPeerConnection', 'webkitRTCPeerConnection'].forEach(function (name) {
-    var Original = window[name];
-    if (typeof Original !== 'function') return;
-    window[name] = new Proxy(Original, {
-      construct: function (target, args, newTarget) {
-        var servers = '';
-        try { servers = toText(stringify(args[0] && args[0].iceServers)).slice(0, 500); } catch (e) {}
-        send('!rtc ' + servers);
-        return construct(target, args, newTarget);
-      }
-    });
-  });
   // A service worker is blocked here (it would outlive the check); its registration is listed.
   var Container = window.ServiceWorkerContainer;
   if (typeof Container === 'function') {
@@ -100,8 +86,9 @@ function pageShim(eventName: string): string {
 }
 
 /** In the isolated world of every document: the listener that judges a text before it crosses. */
-function worldListener(eventName: string, token: string, limits: HookLimits): string {
-  return `(function () {
+function worldListener(eventName: string, token: string, limits: HookLimits, marker: string): string {
+  return `${markerScript(marker)}
+(function () {
   var post = globalThis[${scriptLiteral(BINDING)}];
   delete globalThis[${scriptLiteral(BINDING)}];
   var mark = ${scriptLiteral(`"token":${JSON.stringify(token)}`)};
@@ -110,7 +97,7 @@ function worldListener(eventName: string, token: string, limits: HookLimits): st
     var text = event.detail;
     if (typeof text !== 'string') return;
     if (text.length > ${limits.maxMessageChars}) { post('!size ' + text.length); return; }
-    if (text.slice(0, 5) === '!rtc ' || text.slice(0, 4) === '!sw ') { post(text.slice(0, 600)); return; }
+    if (text.slice(0, 4) === '!sw ') { post(text.slice(0, 600)); return; }
     if (text.slice(0, ${TOKEN_WINDOW}).indexOf(mark) < 0) return;
     if (sent >= ${limits.maxMessages}) { if (!overflowed) { overflowed = true; post('!overflow'); } return; }
     sent += 1;
@@ -127,7 +114,8 @@ interface ContextInfo {
 
 /**
  * Installs the bridge for every document of the page that `session` is attached
- * to. Calls are answered one at a time; `answerTimeoutMs` bounds a reply, which
+ * to. Each of its documents makes the page's WebRTC `marker` as it starts
+ * (see page_webrtc.ts). Calls are answered one at a time; `answerTimeoutMs` bounds a reply, which
  * runs the page's own code (its promise callbacks), and `onHung` hears of one
  * that did not return.
  */
@@ -138,6 +126,7 @@ export async function installBridge(
   limits: HookLimits,
   record: HookRecord,
   answer: <T>(what: string, work: Promise<T>) => Promise<T>,
+  marker: string,
 ): Promise<void> {
   const token = randomUUID();
   const eventName = `quillory-check-${randomUUID()}`;
@@ -161,10 +150,6 @@ export async function installBridge(
       const length = Number(payload.slice('!size '.length));
       record.oversized.count += 1;
       record.oversized.longest = Math.max(record.oversized.longest, length);
-      return;
-    }
-    if (payload.startsWith('!rtc ')) {
-      if (record.webRtc.length < 20) record.webRtc.push(payload.slice('!rtc '.length));
       return;
     }
     if (payload.startsWith('!sw ')) {
@@ -198,7 +183,7 @@ export async function installBridge(
   await session.send('Page.enable');
   await session.send('Runtime.addBinding', { name: BINDING, executionContextName: WORLD });
   await session.send('Page.addScriptToEvaluateOnNewDocument', {
-    source: worldListener(eventName, token, limits),
+    source: worldListener(eventName, token, limits, marker),
     worldName: WORLD,
   });
   await session.send('Runtime.enable');

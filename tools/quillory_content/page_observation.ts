@@ -2,6 +2,7 @@
 import type { Page } from 'playwright-core';
 
 import type { Attempt } from './page_server';
+import type { SeenConnection } from './page_webrtc';
 import type { FactsScript } from './page_world';
 
 export interface PageFinding {
@@ -49,8 +50,8 @@ export interface PageObservation {
   attempts: Attempt[];
   /** Addresses of the WebSockets the page's documents opened (refused by the proxy). */
   webSockets: string[];
-  /** The ICE servers of each WebRTC connection the page made, as JSON. */
-  webRtc: string[];
+  /** Each WebRTC connection the page made, from any of its frames, as the browser saw it. */
+  webRtc: SeenConnection[];
   /** The scripts of the service workers the page registered (blocked here). */
   serviceWorkers: string[];
   /** Messages to the bridge dropped for their size, by their length alone. */

@@ -9,6 +9,7 @@ import { DEFAULT_HOOK_LIMITS, installBridge, type HookLimits, type HookRecord } 
 import { phoneLayoutOptions } from './page_findings/layout';
 import type { Gatherer, PageObservation } from './page_observation';
 import type { PageServer } from './page_server';
+import { WebRtcWatch } from './page_webrtc';
 import { PageWorlds, type FactsScript } from './page_world';
 
 export interface SessionSettings {
@@ -79,6 +80,7 @@ export async function observePage(
   target: { url: string; backgroundCode: string },
   server: PageServer,
   settings: SessionSettings,
+  webRtc: WebRtcWatch,
   factScripts: readonly FactsScript[],
   gatherers: readonly Gatherer[] = [],
 ): Promise<SessionResult> {
@@ -89,7 +91,6 @@ export async function observePage(
     refusedCalls: new Map(),
     oversized: { count: 0, longest: 0 },
     overflow: false,
-    webRtc: [],
     serviceWorkers: [],
   };
   const observation: PageObservation = {
@@ -104,7 +105,7 @@ export async function observePage(
     uncaught: [],
     attempts: [],
     webSockets: [],
-    webRtc: hook.webRtc,
+    webRtc: [],
     serviceWorkers: hook.serviceWorkers,
     oversized: hook.oversized,
     overflow: false,
@@ -145,6 +146,7 @@ export async function observePage(
     }
   };
 
+  const marker = WebRtcWatch.newMarker();
   const context = await openContext(browser, server);
   let worlds: PageWorlds | undefined;
   const external = new Set<string>();
@@ -164,7 +166,7 @@ export async function observePage(
     const page: Page = await context.newPage();
     page.on('crash', () => end(() => (observation.crashedAfterMs = elapsed())));
     const session = await context.newCDPSession(page);
-    await installBridge(context, session, origin, settings.hookLimits, hook, (what, work) => step(what, work));
+    await installBridge(context, session, origin, settings.hookLimits, hook, (what, work) => step(what, work), marker);
     worlds = await PageWorlds.open(page);
 
     const isDocument = (request: Request) => {
@@ -262,6 +264,9 @@ export async function observePage(
       })().catch(() => undefined),
       new Promise((resolve) => setTimeout(resolve, settings.stepTimeoutMs)),
     ]);
+    // The page's renderers are gone: what they made is on its way to the list, or there.
+    await webRtc.settle(settings.stepTimeoutMs).catch(() => undefined);
+    observation.webRtc = webRtc.take(origin, marker);
   }
   observation.external = [...external];
   observation.unknownHandlers = [...hook.unknownHandlers];

@@ -18,6 +18,7 @@ import { phoneLayoutFindings, type PhoneLayout } from './page_findings/module';
 import { writeShots, type ShotPage } from './page_findings/shots';
 import { contentPlace, servePage, type ContentPlace } from './page_server';
 import { DEFAULT_SETTINGS, observePage, pageTimeLimitMs, type SessionSettings } from './page_session';
+import { WebRtcWatch } from './page_webrtc';
 import { crashFindings, escapeFindings, hookFindings } from './seal_findings';
 
 export type { PageFinding } from './page_observation';
@@ -86,6 +87,9 @@ const DISABLED_FEATURES = [
   'PreconnectToSearch',
   'AutofillServerCommunication',
   'Translate',
+  // A sandboxed frame stays in its page's renderer, as every frame of a phone's web view
+  // does, so that the WebRTC list knows whose it is (page_webrtc.ts).
+  'IsolateSandboxedIframes',
 ];
 
 /**
@@ -139,6 +143,7 @@ async function checkOnePage(
   target: Target,
   place: ContentPlace,
   settings: SessionSettings,
+  webRtc: WebRtcWatch,
 ): Promise<{ report: PageReport; picture?: Buffer }> {
   const { backgroundCode, ...shown } = target;
   const server = await servePage(place);
@@ -158,7 +163,7 @@ async function checkOnePage(
   let timer: ReturnType<typeof setTimeout> | undefined;
   try {
     const result = await Promise.race([
-      observePage(browser, { url: report.url, backgroundCode }, server, settings, scripts, gatherers),
+      observePage(browser, { url: report.url, backgroundCode }, server, settings, webRtc, scripts, gatherers),
       new Promise<undefined>((resolve) => {
         timer = setTimeout(() => resolve(undefined), limit + 2 * settings.stepTimeoutMs);
       }),
@@ -250,6 +255,7 @@ export async function checkPages(
   if (problem !== undefined) return { pages: [], problem };
   const browser = await chromium.launch({ executablePath, args: [...chromiumArgs, ...SEALED_ARGS] });
   try {
+    const webRtc = await WebRtcWatch.open(browser);
     const pages: PageReport[] = new Array<PageReport>(targets.length);
     const shots: ShotPage[] = new Array<ShotPage>(targets.length);
     let next = 0;
@@ -259,7 +265,7 @@ export async function checkPages(
         const index = next;
         next += 1;
         const target = targets[index]!;
-        const { report, picture } = await checkOnePage(browser, target, place, settings);
+        const { report, picture } = await checkOnePage(browser, target, place, settings, webRtc);
         pages[index] = report;
         shots[index] = {
           ...report,

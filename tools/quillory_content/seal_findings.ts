@@ -37,8 +37,18 @@ export const escapeFindings: FindingModule = {
   find(observation, out) {
     const sockets = new Set(observation.webSockets.map(hostPort));
     for (const url of observation.webSockets) out.warn(`opens a WebSocket: ${HELD}`, url);
-    for (const servers of observation.webRtc) {
-      out.warn(`opens a WebRTC connection (ICE servers ${servers || 'none'}): ${HELD}`);
+    // As the browser saw them, from whichever frame or popup, however the constructor was had.
+    const connections = new Map<string, { servers: string; url: string; count: number }>();
+    for (const connection of observation.webRtc) {
+      const servers = connection.servers.length === 0 ? 'none' : connection.servers.join(' ');
+      const key = JSON.stringify([servers, connection.url]);
+      const seen = connections.get(key);
+      if (seen === undefined) connections.set(key, { servers, url: connection.url, count: 1 });
+      else seen.count += 1;
+    }
+    for (const { servers, url, count } of connections.values()) {
+      const what = count === 1 ? 'a WebRTC connection' : `${count} WebRTC connections`;
+      out.warn(`opens ${what} (ICE servers ${servers}): ${HELD}`, url);
     }
     for (const script of observation.serviceWorkers) {
       out.warn(

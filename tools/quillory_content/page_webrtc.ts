@@ -1,0 +1,152 @@
+// Every WebRTC connection a checked page makes, as the browser itself sees it.
+//
+// A wrapper of RTCPeerConnection in the page's world misses what a page builds
+// from a constructor it takes elsewhere: a new frame's (`about:blank`, `srcdoc`,
+// a frame inside it), a popup's, or one taken before the wrapper came. The
+// browser process hears of every connection any renderer makes, from any
+// frame, and its chrome://webrtc-internals page is told of each one (its
+// document, its renderer, its configuration) whether it was open when the
+// connection was made or not. So the check keeps one such page open for the
+// whole run, in a context of its own that no checked page can reach, and
+// records each "add-peer-connection" the browser sends it.
+//
+// Which page a connection belongs to: its document's address when that is on
+// the page's own origin (each page has a server, and so an origin, of its own),
+// else its renderer. Each checked page's documents make a marker connection in
+// the check's isolated world as they start, which names their renderer; every
+// page has a browser context, and so renderers, of its own; and sandboxed
+// frames stay in their parent's renderer (see pages.ts), as every frame of a
+// phone's web view does.
+//
+// The browser hands these on in batches, every half second: `settle()` makes a
+// connection in the internals page and waits for it to come back, and what the
+// closed page made has come before it.
+import { randomUUID } from 'node:crypto';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+/** One connection the browser saw: the document that made it and its ICE servers. */
+export interface SeenConnection {
+  /** The address of the document (a frame's `about:blank` or `about:srcdoc` too). */
+  url: string;
+  /** The ICE server addresses it was given, as the browser read them; empty when none. */
+  servers: string[];
+}
+
+interface Added {
+  rid: number;
+  url: string;
+  config: string;
+}
+
+const INTERNALS = 'chrome://webrtc-internals/';
+// A marker is a connection to a name that cannot resolve: `stun:<marker>.quillory-check.invalid`.
+const MARKER_HOST = 'quillory-check.invalid';
+
+/**
+ * In the internals page: the browser's calls to its listeners come through
+ * `cr.webUIListenerCallback`; this takes them all, keeps the additions and hands
+ * nothing on, so the page's own script builds no tables or graphs.
+ */
+const RECORDER = `(function () {
+  var added = [];
+  window.__quilloryAdded = added;
+  window.cr.webUIListenerCallback = function (event, data) {
+    if (event !== 'add-peer-connection' || !data || added.length >= 100000) return;
+    added.push({ rid: Number(data.rid), url: String(data.url), config: String(data.rtcConfiguration || '') });
+  };
+})()`;
+
+function serversOf(config: string): string[] {
+  try {
+    const parsed = JSON.parse(config) as { iceServers?: { urls?: unknown }[] };
+    return (parsed.iceServers ?? []).flatMap((server) => {
+      const urls = server.urls;
+      return Array.isArray(urls) ? urls.map(String) : typeof urls === 'string' ? [urls] : [];
+    });
+  } catch {
+    return [];
+  }
+}
+
+function onOrigin(url: string, origin: string): boolean {
+  return url === origin || url.startsWith(`${origin}/`) || url.startsWith(`blob:${origin}/`);
+}
+
+/** A marker of one checked page: what its documents make, in the check's own world, as they start. */
+export function markerScript(marker: string): string {
+  return `if (window === window.top) { try { new RTCPeerConnection({ iceServers: [{ urls: ${JSON.stringify(
+    `stun:${marker}.${MARKER_HOST}`,
+  )} }] }).close(); } catch (e) {} }`;
+}
+
+export class WebRtcWatch {
+  /** Every addition not yet taken by a page, in the order the browser sent them. */
+  private readonly pending: Added[] = [];
+
+  private constructor(
+    private readonly context: BrowserContext,
+    private readonly page: Page,
+  ) {}
+
+  static async open(browser: Browser): Promise<WebRtcWatch> {
+    const context = await browser.newContext();
+    try {
+      const page = await context.newPage();
+      await page.goto(INTERNALS);
+      await page.evaluate(RECORDER);
+      return new WebRtcWatch(context, page);
+    } catch (thrown) {
+      await context.close().catch(() => undefined);
+      throw new Error(`the browser's WebRTC list (${INTERNALS}) cannot be opened: ${(thrown as Error).message}`);
+    }
+  }
+
+  /** A new page's marker. */
+  static newMarker(): string {
+    return randomUUID();
+  }
+
+  private async drain(): Promise<void> {
+    const taken = (await this.page.evaluate('window.__quilloryAdded.splice(0)')) as Added[];
+    this.pending.push(...taken);
+  }
+
+  /** Waits until what the browser has been told so far has reached the list, or `timeoutMs` passes. */
+  async settle(timeoutMs: number): Promise<void> {
+    const barrier = randomUUID();
+    const made = Date.now();
+    await this.page.evaluate(markerScript(barrier));
+    const mark = `${barrier}.${MARKER_HOST}`;
+    while (Date.now() - made < timeoutMs) {
+      await this.drain();
+      const index = this.pending.findIndex((one) => one.config.includes(mark));
+      if (index >= 0) {
+        this.pending.splice(index, 1);
+        return;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
+
+  /** Takes the connections of the page with `origin` and `marker`, its marker's own left out. */
+  take(origin: string, marker: string): SeenConnection[] {
+    const mark = `${marker}.${MARKER_HOST}`;
+    const renderers = new Set(
+      this.pending.filter((one) => one.config.includes(mark) || onOrigin(one.url, origin)).map((one) => one.rid),
+    );
+    const mine: SeenConnection[] = [];
+    for (let index = this.pending.length - 1; index >= 0; index -= 1) {
+      const one = this.pending[index]!;
+      if (!renderers.has(one.rid) && !onOrigin(one.url, origin)) continue;
+      this.pending.splice(index, 1);
+      if (one.config.includes(mark)) continue;
+      mine.unshift({ url: one.url, servers: serversOf(one.config) });
+    }
+    return mine;
+  }
+
+  close(): Promise<void> {
+    return this.context.close().catch(() => undefined);
+  }
+}
