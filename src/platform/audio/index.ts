@@ -220,8 +220,9 @@ class ExpoPlayer implements AudioPlayer {
     this.player.play();
     // The patched play runs on the main thread before it returns. While a
     // call holds the focus it marks the player instead of playing it, and
-    // the end of the call plays it.
-    this.interrupted = this.pausedByInterruption();
+    // the end of the call plays it. (A mark left from the background on a
+    // player that now plays is no such wait.)
+    this.interrupted = this.pausedByInterruption() && !this.player.playing;
   }
 
   async pause(): Promise<void> {
