@@ -55,8 +55,10 @@
 //   expo-file-system 56 does the same (FileSystemModule.kt:36, :60-69, and
 //   src/File.ts:334). The music service turns "lostForGood" into the music
 //   stopped by the system, so the button shows it off at once, also after a
-//   call. Android sends the loss to a request that a call covers as soon as
-//   another app asks (MediaFocusControl.pushBelowLockedFocusOwnersAndPropagate).
+//   call. Current Android sends the loss to a request that a call covers as
+//   soon as another app asks (MediaFocusControl
+//   .pushBelowLockedFocusOwnersAndPropagate); older releases
+//   (pushBelowLockedFocusOwners) tell it nothing, and then no event comes.
 // - A play during a call. Unpatched, `play` plays even when the request fails
 //   (:467-481), so music turned on during a call sounded over it. Android
 //   keeps a request that a call blocks and grants it when the call ends
