@@ -1,5 +1,4 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -20,9 +19,10 @@ import { Colors } from '@/theme/colors';
 import { GameScreenLoader } from '@/ui/game_screen_loader';
 import { MenuScreen } from '@/ui/menu';
 import type { RootStackParamList } from '@/ui/navigation';
+import { createStackNavigator } from '@/ui/stack_navigator';
 
 const APP_TITLE = 'Quillory';
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const Stack = createStackNavigator<RootStackParamList>();
 
 // A fixed name, as generic as it reads.
 /** The root: title, theme, keep-awake, and a new menu as home. */
