@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
 
-import { buildReplyScript, parseBridgeMessage, type BridgeCallMessage } from './bridge_core';
+import { buildMusicScript, buildReplyScript, parseBridgeMessage, type BridgeCallMessage } from './bridge_core';
 import { buildBridgeScript } from './bridge_script';
 import { BRIDGE_REFUSED_MESSAGE } from './types';
 
@@ -124,6 +124,16 @@ describe('the injected page side of the bridge', () => {
       expect(page.events).toEqual(['flutterInAppWebViewPlatformReady']);
       page.run(buildReplyScript(lastCall(page).id, { ok: true, json: 'null' }, TOKEN));
       await expect(result).resolves.toBeNull();
+    });
+
+    it('brings a music change made before it in the ready event, and fires no change event for it', () => {
+      const page = fakePage({ loading: true });
+      page.run(script);
+      page.run(buildMusicScript(false, TOKEN));
+      expect(page.events).toEqual([]);
+      page.parsed();
+      expect(page.events).toEqual(['flutterInAppWebViewPlatformReady']);
+      expect(page.bridge()).toMatchObject({ musicOn: false });
     });
 
     it('announces itself at load end if the document never said it was read, with the music state of then', () => {
