@@ -54,7 +54,7 @@
 //   and loads it in onAfterUpdateTransaction (:271-279), which React Native calls
 //   once every prop of a transaction is set (ViewManager.updateProperties,
 //   react-native 0.85.3 ReactAndroid/.../uimanager/ViewManager.java:97-105). The
-//   patch calls RNCWebView.updateDocumentStartScript (RNCWebView.java:364-388)
+//   patch calls RNCWebView.updateDocumentStartScript (RNCWebView.java:364-387)
 //   there first (:274), so the script is in place before the first loadUrl.
 // - it adds the script only when WebViewFeature.isFeatureSupported(DOCUMENT_START_SCRIPT)
 //   (:365), with WebViewCompat.addDocumentStartJavaScript(view, text, {"*"})
