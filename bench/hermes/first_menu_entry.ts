@@ -5,11 +5,11 @@
 // frame one background). Each part is also timed on its own, for its share.
 // The floor is JSON.parse of the same text in the same engine.
 import { getContrastingColors } from '@/misc/utils';
-import { asCatalogueDocument, catalogueEntryKeys } from '@/models/catalogue_fields';
+import { catalogueEntryKeys } from '@/models/catalogue_fields';
 import { GamesResponse, type GameModel } from '@/models/game_model';
 import { storedValues } from '@/platform/preferences';
 import { readHighScores } from '@/services/metaload_service';
-import { parseOrderedJson } from '@/services/ordered_json';
+import { parseOrderedTopLevel, type OrderedMembers } from '@/services/ordered_json';
 
 import { makeCatalogue, storedScores } from '../node/catalogue_fixture';
 import { MENU_PARTS, type MenuPart, type MenuRow } from './first_menu_parts';
@@ -42,20 +42,25 @@ async function measure(entries: number, integerKeys: boolean): Promise<MenuRow> 
   storedValues.clear();
   for (const [key, value] of storedScores(entries, integerKeys)) storedValues.set(key, value);
 
+  const members = (): OrderedMembers => {
+    const top = parseOrderedTopLevel(text);
+    if (top.members === undefined) throw new Error('the catalogue is no object');
+    return top.members;
+  };
   const menu = async () => {
-    const { value, keyOrder } = parseOrderedJson(text);
-    const highScoreOf = await readHighScores(catalogueEntryKeys(keyOrder));
-    return firstTiles(GamesResponse.fromJson(asCatalogueDocument(value), keyOrder, BASE_URL, highScoreOf).games);
+    const parsed = members();
+    const highScoreOf = await readHighScores(catalogueEntryKeys(parsed.keys));
+    return firstTiles(GamesResponse.fromJson(parsed, BASE_URL, highScoreOf).games);
   };
   // Each part on its own, from the inputs the part before it gives.
-  const parsed = parseOrderedJson(text);
-  const entryKeys = catalogueEntryKeys(parsed.keyOrder);
+  const parsed = members();
+  const entryKeys = catalogueEntryKeys(parsed.keys);
   const highScoreOf = await readHighScores(entryKeys);
-  const games = GamesResponse.fromJson(asCatalogueDocument(parsed.value), parsed.keyOrder, BASE_URL, highScoreOf).games;
+  const games = GamesResponse.fromJson(parsed, BASE_URL, highScoreOf).games;
   const parts: Record<MenuPart, () => unknown> = {
-    parse: () => parseOrderedJson(text),
+    parse: () => parseOrderedTopLevel(text),
     scores: () => readHighScores(entryKeys),
-    models: () => GamesResponse.fromJson(asCatalogueDocument(parsed.value), parsed.keyOrder, BASE_URL, highScoreOf),
+    models: () => GamesResponse.fromJson(parsed, BASE_URL, highScoreOf),
     tiles: () => firstTiles(games),
   };
   const floor = () => JSON.parse(text) as unknown;

@@ -46,8 +46,13 @@ export function entryPath(key: string): string {
 
 /** The parsed top level, which must be an object. */
 export function asCatalogueDocument(value: unknown): JsonObject {
-  if (!isJsonObject(value)) throw new Error(`Catalogue must be a JSON object, found ${describeJson(value)}`);
+  if (!isJsonObject(value)) throw notACatalogueDocument(value);
   return value;
+}
+
+/** The error for a top level that is not an object. */
+export function notACatalogueDocument(value: unknown): Error {
+  return new Error(`Catalogue must be a JSON object, found ${describeJson(value)}`);
 }
 
 // The entry key, not its path: the path is made only for a problem.
@@ -122,7 +127,8 @@ function isStringList(value: unknown): value is string[] {
  * is the stored score's text, which the document does not hold. Values of the
  * expected kind are taken at once; any other goes through the readers above,
  * which report it. (In the phone's interpreter every call per field adds up
- * over a large catalogue.)
+ * over a large catalogue.) With `ownLists` the entry is the caller's own, made
+ * for this read: its "audios" array is taken as it is instead of copied.
  */
 export function readEntryFields(
   key: string,
@@ -130,6 +136,7 @@ export function readEntryFields(
   baseUrl: string,
   report: ProblemSink = throwProblem,
   highScore = '',
+  ownLists = false,
 ): GameModelFields {
   const { backgroundcode, title, gameurl, description, emoji, audios } = entry;
   // In GameModel's field order, so that every entry has the same shape.
@@ -148,14 +155,18 @@ export function readEntryFields(
     description: typeof description === 'string' ? description : optionalString(entry, 'description', '', key, report),
     emoji: typeof emoji === 'string' ? emoji : optionalString(entry, 'emoji', '', key, report),
     highScore,
-    audios: isStringList(audios) ? audios.slice() : stringList(entry, 'audios', key, report),
+    audios: isStringList(audios) ? (ownLists ? audios : audios.slice()) : stringList(entry, 'audios', key, report),
     gameId: key,
   };
 }
 
 /** "misc" → "appversion", or "" when either is absent or null. */
 export function readAppVersion(document: JsonObject, report: ProblemSink = throwProblem): string {
-  const misc = document.misc;
+  return appVersionOf(document.misc, report);
+}
+
+/** "appversion" of the value of "misc" (undefined when there is none), or "" when either is absent or null. */
+export function appVersionOf(misc: unknown, report: ProblemSink = throwProblem): string {
   if (misc === undefined || misc === null) return '';
   if (!isJsonObject(misc)) {
     report(new CatalogueError('$.misc', `must be an object, found ${describeJson(misc)}`));
@@ -197,18 +208,52 @@ export function entryColumns(
   keyOrder: readonly string[],
   report: ProblemSink = throwProblem,
 ): { keys: string[]; values: JsonObject[] } {
-  const keys: string[] = [];
-  const values: JsonObject[] = [];
-  for (let i = 0; i < keyOrder.length; i += 1) {
-    const key = keyOrder[i]!;
+  return entryMembers(
+    keyOrder,
+    keyOrder.map((key) => document[key]),
+    report,
+  );
+}
+
+/**
+ * Reports the first member other than "misc" whose value is not an object, in
+ * document order (`values[i]` the value of `keys[i]`), as `entryMembers` does,
+ * without making the lists.
+ */
+export function checkEntryValues(
+  keys: readonly string[],
+  values: readonly unknown[],
+  report: ProblemSink = throwProblem,
+): void {
+  for (let i = 0; i < keys.length; i += 1) {
+    const value = values[i];
+    if (!isJsonObject(value) && keys[i] !== MISC_KEY) {
+      report(new CatalogueError(entryPath(keys[i]!), `must be an object, found ${describeJson(value)}`));
+    }
+  }
+}
+
+/**
+ * `entryColumns` from the document's members in document order (`values[i]`
+ * the value of `keys[i]`), as the key-order parse gives them: no look-up by key.
+ */
+export function entryMembers(
+  keys: readonly string[],
+  values: readonly unknown[],
+  report: ProblemSink = throwProblem,
+): { keys: string[]; values: JsonObject[] } {
+  const entryKeys: string[] = [];
+  const entryValues: JsonObject[] = [];
+  for (let i = 0; i < keys.length; i += 1) {
+    const key = keys[i]!;
     if (key === MISC_KEY) continue;
-    const value = document[key];
+    const value = values[i];
     if (!isJsonObject(value)) {
       report(new CatalogueError(entryPath(key), `must be an object, found ${describeJson(value)}`));
       continue;
     }
-    keys.push(key);
-    values.push(value);
+    entryKeys.push(key);
+    entryValues.push(value);
   }
-  return { keys, values };
+  return { keys: entryKeys, values: entryValues };
 }

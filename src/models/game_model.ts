@@ -1,6 +1,7 @@
 import {
-  entryColumns,
-  readAppVersion,
+  appVersionOf,
+  checkEntryValues,
+  MISC_KEY,
   readEntryFields,
   throwProblem,
   type GameModelFields,
@@ -83,26 +84,33 @@ export class GamesResponse {
   }
 
   /**
-   * Builds the catalogue from the document and the stored scores, without
+   * Builds the catalogue from the document's top-level members in document
+   * order (`values[i]` the value of `keys[i]`; the object itself may not keep
+   * that order, with integer-like keys) and the stored scores, without
    * waiting: the loader reads the scores first (`catalogueEntryKeys` names
-   * them). `keyOrder` is the document's order of top-level keys, which the
-   * object itself may not keep (integer-like keys). `highScoreOf(i)` gives the
-   * score of the i-th of `catalogueEntryKeys(keyOrder)`, or throws its read's
-   * error: entries fail in document order, each by its score before its fields.
+   * them). `highScoreOf(i)` gives the score of the i-th of
+   * `catalogueEntryKeys(keys)`, or throws its read's error: entries fail in
+   * document order, each by its score before its fields. The members are the
+   * caller's own, made for this build: their lists become the models'.
    */
   static fromJson(
-    document: JsonObject,
-    keyOrder: readonly string[],
+    members: { readonly keys: readonly string[]; readonly values: readonly unknown[] },
     baseUrl: string,
     highScoreOf: (index: number) => number,
   ): GamesResponse {
-    const appVersion = readAppVersion(document);
-    const { keys, values } = entryColumns(document, keyOrder);
+    const misc = members.keys.indexOf(MISC_KEY);
+    const appVersion = appVersionOf(misc < 0 ? undefined : members.values[misc]);
+    const { keys, values } = members;
+    checkEntryValues(keys, values);
     const fresh: GameModel[] = [];
     const rest: GameModel[] = [];
-    // With every entry an object (else entryColumns threw), entries and entry keys line up.
-    for (let i = 0; i < keys.length; i += 1) {
-      const fields = readEntryFields(keys[i]!, values[i]!, baseUrl, throwProblem, String(highScoreOf(i)));
+    // Every entry is an object (else checkEntryValues threw); `entry` counts them, "misc" left out.
+    for (let i = 0, entry = 0; i < keys.length; i += 1) {
+      const key = keys[i]!;
+      if (key === MISC_KEY) continue;
+      const score = String(highScoreOf(entry));
+      entry += 1;
+      const fields = readEntryFields(key, values[i] as JsonObject, baseUrl, throwProblem, score, true);
       if (fields.canHide) continue;
       // The fields and their list are this entry's own.
       (fields.isNew ? fresh : rest).push(GameModel.adopt(fields));

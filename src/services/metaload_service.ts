@@ -1,13 +1,13 @@
 import { service, type Service } from '@/lib/services';
 import { settings } from '@/config';
-import { asCatalogueDocument, catalogueEntryKeys } from '@/models/catalogue_fields';
+import { catalogueEntryKeys, notACatalogueDocument } from '@/models/catalogue_fields';
 import { GamesResponse } from '@/models/game_model';
 import { http, type HttpResponse } from '@/platform/http';
 
 import { shareprefService } from '@/services/sharepref_service';
 
 import { decodeBody } from './body_text';
-import { parseOrderedJson } from './ordered_json';
+import { parseOrderedTopLevel } from './ordered_json';
 
 export const CATALOGUE_FILE = 'meta3.json';
 export const STATUS_ERROR_MESSAGE = 'Failed to load meta.json';
@@ -35,10 +35,10 @@ export async function readHighScores(keys: readonly string[]): Promise<(index: n
 
 /** Parses catalogue text into a GamesResponse, with the stored high scores. */
 export async function buildCatalogue(text: string, baseUrl = settings().contentBaseUrl): Promise<GamesResponse> {
-  const { value, keyOrder } = parseOrderedJson(text);
-  const document = asCatalogueDocument(value);
-  const highScoreOf = await readHighScores(catalogueEntryKeys(keyOrder));
-  return GamesResponse.fromJson(document, keyOrder, baseUrl, highScoreOf);
+  const { members, value } = parseOrderedTopLevel(text);
+  if (members === undefined) throw notACatalogueDocument(value);
+  const highScoreOf = await readHighScores(catalogueEntryKeys(members.keys));
+  return GamesResponse.fromJson(members, baseUrl, highScoreOf);
 }
 
 function requestCatalogue(): Promise<HttpResponse> {

@@ -36,6 +36,13 @@ describe('parseOrderedJson', () => {
   // Texts laid out as catalogues are, one entry to a line or with no white
   // space, take the one-parse way; these are the ways it can be misled.
   const pretty = (members: string[]) => `{\n  ${members.join(',\n  ')}\n}\n`;
+  // Longer than one chunk of the one-parse way.
+  const pad = 'x'.repeat(40_000);
+  const manyKeys = Array.from({ length: 3_000 }, (_, i) => (i % 3 === 1 ? String(5_000 - i) : `k${i}`));
+  const many = {
+    text: `{${manyKeys.map((key, i) => `"${key}":{"t":"${'y'.repeat(i % 40)}","n":${i}}`).join(',')}}`,
+    order: manyKeys,
+  };
   it.each([
     ['no white space', '{"misc":{"v":"1"},"10":{"a":1},"b":{"c":[2]},"2":{}}', ['misc', '10', 'b', '2']],
     [
@@ -58,6 +65,24 @@ describe('parseOrderedJson', () => {
     ],
     ['a duplicate integer-like key', '{"1":{"t":"a"},"b":{},"1":{"t":"z"}}', ['1', 'b']],
     ['"__proto__" among integer-like keys', '{"__proto__":{"x":1},"1":{}}', ['__proto__', '1']],
+    ['a key holding the escaped mark of the one-parse way', '{"\\u00011":{},"2":{}}', ['\u00011', '2']],
+    ['a backslash before the spelling of that mark', '{"a":{"t":"\\\\u0001"},"2":{}}', ['a', '2']],
+    // Texts longer than one chunk of the one-parse way, cut between entries.
+    ['integer-like keys over many chunks', many.text, many.order],
+    ['a duplicate key in two chunks', `{"a":{"t":1},"1":{"t":"${pad}"},"b":{},"a":{"t":2}}`, ['a', '1', 'b']],
+    [
+      'a key marked in one chunk and missed in another',
+      `{"m":{},"007":{"t":"${pad}"},"s":{},"x":2,"007":{"t":3}}`,
+      ['m', '007', 's', 'x'],
+    ],
+    ['a separator inside a string where a chunk ends', `{"a":{"t":"${pad}},"},"1":{}}`, ['a', '1']],
+    ['a nested key where a chunk ends', `{"a":{"b":{"t":"${pad}"},"5":1},"2":{}}`, ['a', '2']],
+    ['"__proto__" in a later chunk', `{"1":{"t":"${pad}"},"__proto__":{"x":1},"2":{}}`, ['1', '__proto__', '2']],
+    [
+      'one entry to a line over two chunks',
+      pretty([`"z": {\n    "t": "${pad}"\n  }`, '"7": {}', '"a": []', '"3": "x"']),
+      ['z', '7', 'a', '3'],
+    ],
   ])('keeps the document order and the values on the one-parse way: %s', (_name, text, order) => {
     const { value, keyOrder } = parseOrderedJson(text);
     expect(keyOrder).toEqual(order);

@@ -17,24 +17,75 @@ export interface OrderedDocument {
   keyOrder: string[];
 }
 
+/**
+ * A JSON object's members in document order: `keys[i]` holds `values[i]`.
+ * Each key comes once, in the place of its first occurrence, with the value of
+ * its last, as JSON.parse keeps them.
+ */
+export interface OrderedMembers {
+  keys: string[];
+  values: unknown[];
+}
+
+/** The top level of a JSON text: an object's members in document order, or any other value as it is. */
+export type OrderedTopLevel = { members: OrderedMembers; value?: never } | { members?: never; value: unknown };
+
+interface Parsed {
+  /** The members in document order, when the text is an object. */
+  members?: OrderedMembers;
+  /** JSON.parse's own value, when the text was parsed as it is (the one-parse way parses a marked copy). */
+  value?: unknown;
+}
+
 function isArrayIndex(key: string): boolean {
   return arrayIndex(key) >= 0;
 }
 
-export function parseOrderedJson(text: string): OrderedDocument {
+function parseText(text: string): Parsed {
   const cut = parseMarked(text);
-  if (cut !== undefined) return cut;
+  if (cut !== undefined) return { members: cut };
   let value: unknown;
   try {
     value = JSON.parse(text);
   } catch (error) {
     throw new Error(`Catalogue is not valid JSON: ${(error as Error).message}`);
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return { value, keyOrder: [] };
-  const keys = Object.keys(value);
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return { value };
+  const object = value as Record<string, unknown>;
+  const keys = Object.keys(object);
   // Integer-like keys, when there are any, come first.
-  if (keys.length === 0 || !isArrayIndex(keys[0]!)) return { value, keyOrder: keys };
-  return { value, keyOrder: placeIntegerKeys(text, keys) };
+  if (keys.length === 0 || !isArrayIndex(keys[0]!)) return { value, members: { keys, values: Object.values(object) } };
+  const order = placeIntegerKeys(text, keys);
+  return { value, members: { keys: order, values: order.map((key) => object[key]) } };
+}
+
+/**
+ * The top-level members in document order, without building the object
+ * itself where the parse did not (the one-parse way): what the catalogue
+ * loader reads.
+ */
+export function parseOrderedTopLevel(text: string): OrderedTopLevel {
+  const { members, value } = parseText(text);
+  return members !== undefined ? { members } : { value };
+}
+
+export function parseOrderedJson(text: string): OrderedDocument {
+  const { members, value } = parseText(text);
+  if (members === undefined) return { value, keyOrder: [] };
+  return { value: value ?? objectOf(members), keyOrder: members.keys };
+}
+
+/** An object holding `members`, as JSON.parse would have made it. */
+function objectOf({ keys, values }: OrderedMembers): Record<string, unknown> {
+  const object: Record<string, unknown> = {};
+  for (let i = 0; i < keys.length; i += 1) {
+    const key = keys[i]!;
+    // JSON.parse makes "__proto__" an own property; an assignment would set the prototype.
+    if (key === '__proto__') {
+      Object.defineProperty(object, key, { value: values[i], writable: true, enumerable: true, configurable: true });
+    } else object[key] = values[i];
+  }
+  return object;
 }
 
 function isWhite(c: number): boolean {
@@ -47,19 +98,33 @@ function skipWhite(text: string, i: number): number {
 }
 
 /**
- * Put before each integer-like key so that the object keeps it in place; a
- * character that catalogues do not hold (the text must not, raw or escaped),
- * and one byte wide, so that a text the engine keeps in one byte a character
- * stays so.
+ * Put before each integer-like key so that the object keeps it in place: the
+ * escape of U+0001, a character that a JSON text cannot hold raw, so that one
+ * search of the text for this escape tells whether the text holds the
+ * character (then the text is parsed the other way). Written as an escape it
+ * keeps a text that the engine keeps in one byte a character so.
  */
-const MARK = '\x7f';
+const MARK = '\\u0001';
+/** What the mark reads as once parsed. */
+const MARK_CODE = 0x01;
 
 /**
- * The text parsed once with a mark put in front of every top-level key that
- * may be integer-like, so that the object keeps all its keys in document
- * order; the marks are then taken off. Where a scan for the key order walks
- * the text a second time in the interpreter (on the phone, about as slow as
- * the parse), this only searches it for its separators, natively.
+ * About this many characters of the text go into each parse of the one-parse
+ * way. In the phone's interpreter a marked copy of a large text in one piece
+ * costs more than its parse saves: a string of megabytes is made outside the
+ * young generation, and the collections that follow take longer than the
+ * parse itself (10,000 entries: 3.5 M characters). Copies of a few ten
+ * thousand characters are made and dropped in the young generation.
+ */
+const CHUNK_CHARS = 32_768;
+
+/**
+ * The text parsed once, in chunks of whole entries, with a mark put in front
+ * of every top-level key that may be integer-like, so that each chunk's object
+ * keeps all its keys in document order; the marks are then taken off. Where a
+ * scan for the key order walks the text a second time in the interpreter (on
+ * the phone, about as slow as the parse), this only searches it for its
+ * separators, natively.
  *
  * The separator comes from the text's layout: with a line break before the
  * first key, a comma, that same break and indentation, and a quote (`,\n  "`:
@@ -73,68 +138,94 @@ const MARK = '\x7f';
  * as many marked keys as marks and no key comes out twice, every mark stands
  * before a top-level key and each key is there once.
  *
- * Undefined when the text is laid out otherwise, holds the mark, or its
- * parse or that check fails: the text is then parsed whole and scanned.
+ * A chunk ends before the comma of a separator found and the next begins at
+ * its quote; each is closed by a brace, or opened by one, to make an object.
+ * The grammar of JSON lets no cut but one between two top-level members leave
+ * every chunk an object (a cut inside a value leaves its brackets unbalanced),
+ * so when every chunk parses the text is an object whose members are theirs,
+ * in order. A key that two chunks both hold comes out twice, as above.
+ *
+ * Undefined when the text is laid out otherwise, holds the mark, or a parse
+ * or that check fails: the text is then parsed whole and scanned.
  */
-function parseMarked(text: string): OrderedDocument | undefined {
+function parseMarked(text: string): OrderedMembers | undefined {
   const open = skipWhite(text, 0);
   if (text.charCodeAt(open) !== 0x7b) return undefined;
   const firstKey = skipWhite(text, open + 1);
   if (text.charCodeAt(firstKey) !== 0x22) return undefined;
   const indent = text.slice(open + 1, firstKey);
-  const separator = indent.indexOf('\n') >= 0 ? `,${indent}"` : `},${indent}"`;
+  const lines = indent.indexOf('\n') >= 0;
+  const separator = lines ? `,${indent}"` : `},${indent}"`;
   const quoteShift = separator.length - 1;
+  // From a key's quote back to the comma before it.
+  const commaShift = lines ? quoteShift : quoteShift - 1;
 
-  // The quote of every key found that starts with a digit or an escape.
+  // The quote of every key found that starts with a digit or an escape, and of those that begin a chunk.
   const marks: number[] = [];
+  const cuts: number[] = [];
+  let chunkStart = 0;
   for (let quote = firstKey; quote >= 0; ) {
     const first = text.charCodeAt(quote + 1);
     if ((first >= 0x30 && first <= 0x39) || first === 0x5c) marks.push(quote);
     const next = text.indexOf(separator, quote + 1);
     quote = next < 0 ? -1 : next + quoteShift;
+    if (quote - chunkStart > CHUNK_CHARS) {
+      cuts.push(quote);
+      chunkStart = quote;
+    }
   }
   if (marks.length === 0) return undefined;
-  if (text.indexOf(MARK) >= 0 || text.indexOf('\\u007f') >= 0 || text.indexOf('\\u007F') >= 0) return undefined;
+  if (text.indexOf(MARK) >= 0) return undefined;
 
+  const keyLists: string[][] = [];
+  const valueLists: unknown[][] = [];
   const pieces: string[] = [];
   let from = 0;
-  for (const quote of marks) {
-    pieces.push(text.slice(from, quote + 1));
-    from = quote + 1;
+  let mark = 0;
+  for (let chunk = 0; chunk <= cuts.length; chunk += 1) {
+    const end = chunk < cuts.length ? cuts[chunk]! - commaShift : text.length;
+    if (chunk > 0) pieces.push('{');
+    for (; mark < marks.length && marks[mark]! < end; mark += 1) {
+      pieces.push(text.slice(from, marks[mark]! + 1), MARK);
+      from = marks[mark]! + 1;
+    }
+    pieces.push(text.slice(from, end));
+    if (chunk < cuts.length) pieces.push('}');
+    let object: Record<string, unknown>;
+    try {
+      object = JSON.parse(pieces.join('')) as Record<string, unknown>;
+    } catch {
+      return undefined;
+    }
+    pieces.length = 0;
+    const keys = Object.keys(object);
+    if (keys.length > 0 && arrayIndex(keys[0]!) >= 0) return undefined;
+    keyLists.push(keys);
+    valueLists.push(Object.values(object));
+    if (chunk < cuts.length) from = cuts[chunk]!;
   }
-  pieces.push(text.slice(from));
-  let marked: Record<string, unknown>;
-  try {
-    marked = JSON.parse(pieces.join(MARK)) as Record<string, unknown>;
-  } catch {
-    return undefined;
-  }
-  const keys = Object.keys(marked);
-  if (keys.length === 0 || arrayIndex(keys[0]!) >= 0) return undefined;
-  const value: Record<string, unknown> = {};
-  const keyOrder: string[] = [];
+  const keys = keyLists.length === 1 ? keyLists[0]! : ([] as string[]).concat(...keyLists);
   let found = 0;
   for (let i = 0; i < keys.length; i += 1) {
     const markedKey = keys[i]!;
-    let key = markedKey;
-    if (markedKey.charCodeAt(0) === 0x7f) {
-      key = markedKey.slice(1);
-      found += 1;
-    }
-    keyOrder.push(key);
-    // JSON.parse makes "__proto__" an own property; an assignment would set the prototype.
-    if (key === '__proto__') {
-      Object.defineProperty(value, key, {
-        value: marked[markedKey],
-        writable: true,
-        enumerable: true,
-        configurable: true,
-      });
-    } else value[key] = marked[markedKey];
+    if (markedKey.charCodeAt(0) !== MARK_CODE) continue;
+    keys[i] = markedKey.slice(1);
+    found += 1;
   }
   // A key the search missed can be one that was marked elsewhere: then the text holds it twice.
-  if (found !== marks.length || Object.keys(value).length !== keyOrder.length) return undefined;
-  return { value, keyOrder };
+  if (found !== marks.length || !allDifferent(keys)) return undefined;
+  return { keys, values: valueLists.length === 1 ? valueLists[0]! : ([] as unknown[]).concat(...valueLists) };
+}
+
+/** Whether no key comes twice (in the phone's interpreter a plain object tells faster than a Set). */
+function allDifferent(keys: readonly string[]): boolean {
+  const seen = Object.create(null) as Record<string, true>;
+  for (let i = 0; i < keys.length; i += 1) {
+    const key = keys[i]!;
+    if (seen[key] === true) return false;
+    seen[key] = true;
+  }
+  return true;
 }
 
 /** The number an integer-like key stands for, or -1 for any other key. */

@@ -30,6 +30,9 @@ function checkInteger(value: number, what: string): string {
   return String(value);
 }
 
+/** The read of a key that holds nothing, once one was made. */
+let unstoredRead: Promise<number> | undefined;
+
 /** The selected menu tab and the high scores, kept on the device as decimal text. */
 export class ShareprefService implements Service {
   async getCurrentIndex(): Promise<number> {
@@ -48,7 +51,12 @@ export class ShareprefService implements Service {
   getHighScore(key: string): Promise<number> {
     try {
       const store = preferences.loaded();
-      if (store !== undefined) return Promise.resolve(readInteger(store.read(key), key, DEFAULT_HIGH_SCORE));
+      if (store !== undefined) {
+        const text = store.read(key);
+        // Most entries have no score stored: one settled promise answers them all.
+        if (text === null) return (unstoredRead ??= Promise.resolve(DEFAULT_HIGH_SCORE));
+        return Promise.resolve(readInteger(text, key, DEFAULT_HIGH_SCORE));
+      }
       return preferences.obtain().then((loaded) => readInteger(loaded.read(key), key, DEFAULT_HIGH_SCORE));
     } catch (error) {
       return Promise.reject(error);
