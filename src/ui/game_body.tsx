@@ -8,6 +8,8 @@ import { useProviderService } from '@/services/provider_holder';
 import { setNonADHeight } from '@/services/responsive_helper';
 
 const FADE_MS = 500;
+/** One 60 Hz frame of the fade. */
+const FADE_FIRST_STEP = 1000 / 60 / FADE_MS;
 
 /** What the page box leaves for the banner: 50 only while a banner is loaded for an entry that shows ads. */
 export function bannerReserve(isAdLoaded: boolean, showAds: boolean): number {
@@ -31,10 +33,20 @@ export function GameBody({ showAds, progress, onWhite, webViewKey, webViewProps 
   const ready = progress >= 1;
   const [opacity] = useState(() => new Animated.Value(0));
 
-  // Started in the commit that changes `ready`, so its first step is drawn in the next frame.
+  // Started in the commit that changes `ready`.
   useLayoutEffect(() => {
+    const target = ready ? 1 : 0;
+    if (Platform.OS === 'web') {
+      // In the browser each step of the fade reaches the page box through a render of
+      // its own, drawn a frame after the step; the first step is taken here, so that the
+      // frame that drops the loading panel shows the page already, faint, two frames sooner.
+      opacity.stopAnimation((now) => {
+        if (now !== target)
+          opacity.setValue(now + Math.sign(target - now) * Math.min(FADE_FIRST_STEP, Math.abs(target - now)));
+      });
+    }
     const animation = Animated.timing(opacity, {
-      toValue: ready ? 1 : 0,
+      toValue: target,
       duration: FADE_MS,
       // Linear, as an implicit opacity animation is by default: the page is
       // drawn, faint, from the fade's first frame, where an ease-in would keep
