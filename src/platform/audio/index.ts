@@ -27,9 +27,9 @@
 //   marked ones play (:305-319).
 // - Unpatched, a pause from JavaScript (:483-487) leaves that mark, so music
 //   the player turned off during a call or in the background started again on
-//   its own. The patch makes `pause` clear the mark (patched :537-544; stop
+//   its own. The patch makes `pause` clear the mark (patched :538-545; stop
 //   here is a pause and a rewind, so it clears it too), and adds the property
-//   `isPausedByInterruption`, which reads it (patched :458-462).
+//   `isPausedByInterruption`, which reads it (patched :459-463).
 // - Another app's music takes the focus for good: every player is paused
 //   without a mark (:83-86) and nothing plays it again. A player that played
 //   tells of it by its status: the adapter sees a pause it did not ask for
@@ -42,7 +42,7 @@
 //   the module event "onAudioFocusChange" with `{ change }` for each of its
 //   four cases, first thing in each branch (patched :84-86, :92, :103, :114,
 //   :133), declared with `Events(FOCUS_CHANGE_EVENT)` (patched :233, the name
-//   :1011). expo-modules-core: `Module.sendEvent(name, Map)` (Module.kt:50-52)
+//   :1012). expo-modules-core: `Module.sendEvent(name, Map)` (Module.kt:50-52)
 //   goes to KModuleEventEmitterWrapper.emit (KModuleEventEmitterWrapper.kt:42-45),
 //   which throws "Unsupported event" for a name the definition does not
 //   declare (:61-69), then to the module's JavaScript object through
@@ -66,9 +66,9 @@
 //   delay flag the answer is AUDIOFOCUS_REQUEST_DELAYED, API 26 and later).
 //   Patched, requestAudioFocus says whether a play may start (patched
 //   :168-211), and a play it refuses marks the player instead (patched
-//   :524-534): the listener's AUDIOFOCUS_GAIN plays it when the call ends. The
+//   :525-535): the listener's AUDIOFOCUS_GAIN plays it when the call ends. The
 //   patched play runs on the main thread and returns after it (`runOnMain` is
-//   runBlocking, patched :996-997), so the adapter reads the mark right after
+//   runBlocking, patched :997-998), so the adapter reads the mark right after
 //   `play` and counts the music on (`waitingForFocus`): the player asked for
 //   it, and it comes by itself, like music the call paused. The service drops
 //   effects that would wait so. The foreground likewise plays marked players
