@@ -1,10 +1,12 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Profiler } from 'react';
 
 import { settings } from '@/config';
 import { fakeAds } from '@/platform/ads/fake';
 import { diagnostics, noOpSink } from '@/platform/diagnostics';
 import { fakeHttp } from '@/platform/http/fake';
+import { fakePreferences } from '@/platform/preferences/fake';
 import { fakeSystem } from '@/platform/system/fake';
 import { deferred } from '@/test_helpers';
 
@@ -12,6 +14,16 @@ import { AppShell, main, resetRootForTests } from './main';
 import { ProviderService } from './services/provider_service';
 
 beforeEach(() => resetRootForTests());
+
+/** What a committed frame shows: the loading panel, or the tiles' labels. */
+function frameShown(): string {
+  if (screen.queryByText('Loading ...') !== null) return 'loading';
+  return screen
+    .queryAllByRole('button')
+    .map((button) => String(button.props.accessibilityLabel ?? ''))
+    .filter((label) => label.includes(', 🏆'))
+    .join(' ');
+}
 
 describe('main', () => {
   it('initialises ads, then locks portrait, then runs the root', async () => {
@@ -45,6 +57,35 @@ describe('main', () => {
     expect(fakeHttp.requests.map((request) => request.url)).toEqual([`${settings().contentBaseUrl}meta3.json`]);
     await act(async () => adsReady.resolve());
     await act(async () => started);
+    expect(fakeHttp.requests).toHaveLength(1);
+  });
+
+  it('draws the first menu with the tiles of the stored tab in its first frame when the catalogue came in during startup', async () => {
+    fakePreferences.values.set('currentIndex', '1');
+    fakeHttp.route(`${settings().contentBaseUrl}meta3.json`, {
+      body: JSON.stringify({
+        misc: { appversion: '1.0.0' },
+        memory: { title: 'Memory', isgame: 'true' },
+        notes: { title: 'Notes', isgame: 'false' },
+      }),
+      headers: { 'content-type': 'application/json' },
+    });
+    const lockReady = deferred();
+    fakeSystem.holdOrientationLock(lockReady.promise);
+    let rendered = false;
+    const frames: string[] = [];
+    render(
+      <Profiler id="app" onRender={() => rendered && frames.push(frameShown())}>
+        <AppShell />
+      </Profiler>,
+    );
+    rendered = true;
+    const started = main();
+    await act(async () => new Promise((done) => setTimeout(done, 0)));
+    await act(async () => lockReady.resolve());
+    await act(async () => started);
+    expect(frames[0]).toBe('Notes, 🏆1');
+    expect(frames).not.toContain('loading');
     expect(fakeHttp.requests).toHaveLength(1);
   });
 

@@ -52,6 +52,28 @@ describe('metaLoaderService.loadGames2', () => {
       expect(titles(await metaLoaderService.loadGames2())).toEqual(['later']);
       expect(fakeHttp.requests).toHaveLength(2);
     });
+
+    it('gives its built catalogue once to the first menu that asks, and nothing before it is built or after a failure', async () => {
+      const answer = { body: JSON.stringify({ a: { title: 'early' } }), headers: JSON_TYPE };
+      fakeHttp.route(URL, answer);
+      metaLoaderService.startFirstRequest();
+      expect(metaLoaderService.takeBuiltCatalogue()).toBeUndefined();
+      await new Promise((done) => setTimeout(done, 0));
+      const built = metaLoaderService.takeBuiltCatalogue();
+      expect(built === undefined ? undefined : titles(built)).toEqual(['early']);
+      expect(metaLoaderService.takeBuiltCatalogue()).toBeUndefined();
+      // Taken: the next load fetches anew.
+      await metaLoaderService.loadGames2();
+      expect(fakeHttp.requests).toHaveLength(2);
+
+      metaLoaderService.resetForTests();
+      fakeHttp.route(URL, { error: new Error('offline') });
+      metaLoaderService.startFirstRequest();
+      await new Promise((done) => setTimeout(done, 0));
+      expect(metaLoaderService.takeBuiltCatalogue()).toBeUndefined();
+      await expect(metaLoaderService.loadGames2()).rejects.toThrow('offline');
+      expect(fakeHttp.requests).toHaveLength(3);
+    });
   });
 
   it('reads every field of an entry', async () => {

@@ -46,36 +46,64 @@ function requestCatalogue(): Promise<HttpResponse> {
   return http.get(contentBaseUrl + CATALOGUE_FILE, { timeoutMs: catalogueTimeoutMs });
 }
 
-/** The catalogue loader; it keeps the request started at startup until the first menu takes it. */
+/** Fetches the catalogue and builds it; all or nothing. */
+async function fetchAndBuild(request: Promise<HttpResponse>): Promise<GamesResponse> {
+  const response = await request;
+  if (response.status !== 200) throw new Error(STATUS_ERROR_MESSAGE);
+  const text = decodeBody(response.bytes, response.header('content-type'));
+  return buildCatalogue(text, settings().contentBaseUrl);
+}
+
+/** The catalogue loader; it keeps the catalogue loaded at startup until the first menu takes it. */
 export class MetaLoaderService implements Service {
-  private early: Promise<HttpResponse> | undefined;
+  private early: Promise<GamesResponse> | undefined;
+  /** The early load's catalogue, once it is built and while no menu has taken it. */
+  private built: GamesResponse | undefined;
 
   /**
-   * Starts the first menu's request before there is a menu, while startup
-   * still waits for the platform; the next `loadGames2` takes it over, so each
-   * menu still makes exactly one request.
+   * Starts the first menu's load before there is a menu, while startup still
+   * waits for the platform: the request, and the build once the answer is in.
+   * The next `loadGames2` or `takeBuiltCatalogue` takes it over, so each menu
+   * still makes exactly one request.
    */
   startFirstRequest(): void {
     if (this.early !== undefined) return;
-    this.early = requestCatalogue();
-    // Its failure is the first menu's to report.
-    this.early.catch(() => undefined);
+    const early = fetchAndBuild(requestCatalogue());
+    this.early = early;
+    early.then(
+      (built) => {
+        if (this.early === early) this.built = built;
+      },
+      // Its failure is the first menu's to report.
+      () => undefined,
+    );
+  }
+
+  /**
+   * The catalogue of the load started at startup, if it is already built and
+   * no menu has taken it: the first menu then starts with it instead of
+   * calling `loadGames2`, and draws its tiles in its first frame.
+   */
+  takeBuiltCatalogue(): GamesResponse | undefined {
+    const built = this.built;
+    if (built !== undefined) this.early = undefined;
+    this.built = undefined;
+    return built;
   }
 
   // A fixed name: there is no other version of the loader, the 2 is only part of it.
-  /** Fetches the catalogue anew (or takes the request started at startup) and builds it; all or nothing. */
+  /** Fetches the catalogue anew (or takes the load started at startup) and builds it; all or nothing. */
   async loadGames2(): Promise<GamesResponse> {
-    const request = this.early ?? requestCatalogue();
+    const early = this.early;
     this.early = undefined;
-    const response = await request;
-    if (response.status !== 200) throw new Error(STATUS_ERROR_MESSAGE);
-    const text = decodeBody(response.bytes, response.header('content-type'));
-    return buildCatalogue(text, settings().contentBaseUrl);
+    this.built = undefined;
+    return early ?? fetchAndBuild(requestCatalogue());
   }
 
   /** Test seam, called after every test: drops a request started at startup that no menu took. */
   resetForTests(): void {
     this.early = undefined;
+    this.built = undefined;
   }
 }
 

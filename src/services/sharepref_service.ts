@@ -40,6 +40,14 @@ export class ShareprefService implements Service {
     return readInteger(store.read(CURRENT_INDEX_KEY), CURRENT_INDEX_KEY, DEFAULT_INDEX);
   }
 
+  /** The stored tab at once, when the store is already loaded (the first menu after startup's catalogue load). */
+  currentIndexIfLoaded(): number | undefined {
+    const store = preferences.loaded();
+    return store === undefined
+      ? undefined
+      : readInteger(store.read(CURRENT_INDEX_KEY), CURRENT_INDEX_KEY, DEFAULT_INDEX);
+  }
+
   async saveCurrentIndex(index: number): Promise<void> {
     const text = checkInteger(index, 'The tab index');
     const store = await preferences.obtain();

@@ -53,13 +53,19 @@ export function MenuScreen() {
   const tabBarHeight = useRef(0);
   const blurTarget = useRef<View>(null);
 
-  const [currentIndex, setCurrentIndex] = useState(0);
+  // The first menu takes what startup has loaded already, the catalogue and with it the store:
+  // its first frame is then the one both loads would have set, with the tiles.
+  const [startedWith] = useState(() => {
+    const catalogue = metaLoaderService.takeBuiltCatalogue();
+    return { catalogue, tab: catalogue === undefined ? undefined : shareprefService.currentIndexIfLoaded() };
+  });
+  const [currentIndex, setCurrentIndex] = useState(startedWith.tab ?? 0);
   // Read and written outside any set-state step: a back press rebuilds nothing.
   const lastBackPressed = useRef<number | undefined>(undefined);
   const [hasError, setHasError] = useState(false);
-  const [isLoading, setIsLoading] = useState(true);
-  const [games, setGames] = useState<readonly GameModel[]>([]);
-  const [gamesResponse, setGamesResponse] = useState<GamesResponse | undefined>(undefined);
+  const [isLoading, setIsLoading] = useState(startedWith.catalogue === undefined);
+  const [games, setGames] = useState<readonly GameModel[]>(startedWith.catalogue?.games ?? []);
+  const [gamesResponse, setGamesResponse] = useState<GamesResponse | undefined>(startedWith.catalogue);
 
   useEffect(() => {
     const loadInitialState = async () => {
@@ -89,9 +95,9 @@ export function MenuScreen() {
     };
 
     // Side by side, neither waited for; each ends in its own state change.
-    void loadInitialState();
-    void loadGamesDynamic();
-  }, [mounted]);
+    if (startedWith.tab === undefined) void loadInitialState();
+    if (startedWith.catalogue === undefined) void loadGamesDynamic();
+  }, [mounted, startedWith]);
 
   // Once the tiles are up, the game screen's code comes in the background.
   useEffect(() => {
