@@ -139,25 +139,46 @@ export function readEntryFields(
   ownLists = false,
 ): GameModelFields {
   const { backgroundcode, title, gameurl, description, emoji, audios } = entry;
-  // In GameModel's field order, so that every entry has the same shape.
-  return {
-    canHide: entry.canhide === 'true',
-    backgroundCode:
-      typeof backgroundcode === 'string' ? backgroundcode : optionalString(entry, 'backgroundcode', '0', key, report),
-    isGame: entry.isgame === 'true',
-    showAds: entry.showads === 'true',
-    isNew: entry.isnew === 'true',
-    title: typeof title === 'string' ? title : optionalString(entry, 'title', '', key, report),
-    gameUrl:
-      gameurl === undefined || gameurl === null
-        ? ''
-        : baseUrl + (typeof gameurl === 'string' ? gameurl : optionalString(entry, 'gameurl', '', key, report)),
-    description: typeof description === 'string' ? description : optionalString(entry, 'description', '', key, report),
-    emoji: typeof emoji === 'string' ? emoji : optionalString(entry, 'emoji', '', key, report),
-    highScore,
-    audios: isStringList(audios) ? (ownLists ? audios : audios.slice()) : stringList(entry, 'audios', key, report),
-    gameId: key,
+  // A literal of constants, which the phone's interpreter makes from a template
+  // with all its properties at once (a literal of the values adds them one by
+  // one), filled in GameModel's field order: every entry has the same shape, and
+  // problems are reported in that order.
+  const fields = {
+    canHide: false,
+    backgroundCode: '',
+    isGame: false,
+    showAds: false,
+    isNew: false,
+    title: '',
+    gameUrl: '',
+    description: '',
+    emoji: '',
+    highScore: '',
+    audios: null as readonly string[] | null,
+    gameId: '',
   };
+  fields.canHide = entry.canhide === 'true';
+  fields.backgroundCode =
+    typeof backgroundcode === 'string' ? backgroundcode : optionalString(entry, 'backgroundcode', '0', key, report);
+  fields.isGame = entry.isgame === 'true';
+  fields.showAds = entry.showads === 'true';
+  fields.isNew = entry.isnew === 'true';
+  fields.title = typeof title === 'string' ? title : optionalString(entry, 'title', '', key, report);
+  fields.gameUrl =
+    gameurl === undefined || gameurl === null
+      ? ''
+      : baseUrl + (typeof gameurl === 'string' ? gameurl : optionalString(entry, 'gameurl', '', key, report));
+  fields.description =
+    typeof description === 'string' ? description : optionalString(entry, 'description', '', key, report);
+  fields.emoji = typeof emoji === 'string' ? emoji : optionalString(entry, 'emoji', '', key, report);
+  fields.highScore = highScore;
+  fields.audios = isStringList(audios)
+    ? ownLists
+      ? audios
+      : audios.slice()
+    : stringList(entry, 'audios', key, report);
+  fields.gameId = key;
+  return fields as GameModelFields;
 }
 
 /** "misc" → "appversion", or "" when either is absent or null. */

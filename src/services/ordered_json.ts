@@ -105,8 +105,9 @@ function skipWhite(text: string, i: number): number {
  * keeps a text that the engine keeps in one byte a character so.
  */
 const MARK = '\\u0001';
-/** What the mark reads as once parsed. */
-const MARK_CODE = 0x01;
+/** What the mark reads as once parsed: a key begins with it when it is at least MARKED and below AFTER_MARKED. */
+const MARKED = '\x01';
+const AFTER_MARKED = '\x02';
 
 /**
  * About this many characters of the text go into each parse of the one-parse
@@ -208,7 +209,8 @@ function parseMarked(text: string): OrderedMembers | undefined {
   let found = 0;
   for (let i = 0; i < keys.length; i += 1) {
     const markedKey = keys[i]!;
-    if (markedKey.charCodeAt(0) !== MARK_CODE) continue;
+    // Compared, not read with charCodeAt: no call per key in the interpreter.
+    if (!(markedKey >= MARKED && markedKey < AFTER_MARKED)) continue;
     keys[i] = markedKey.slice(1);
     found += 1;
   }
