@@ -15,7 +15,87 @@ const SOUNDS =
 const entry = (key: string, title: string, isgame: boolean) =>
   `"${key}": { "gameurl": "games/${key}/index.html", "title": "${title}", "emoji": "*", "audios": ${SOUNDS}, "isgame": "${isgame}", "showads": "false" }`;
 // The wiper is an app, so that it opens from the stored tab (Apps) without a tap that stores a tab.
-const catalogue = `{ "misc": { "appversion": "1.0.17" }, ${entry('wiper', 'Wiper', false)}, ${entry('notes', 'Notes', false)} }`;
+const catalogue = `{ "misc": { "appversion": "1.0.17" }, ${entry('wiper', 'Wiper', false)}, ${entry('notes', 'Notes', false)}, ${entry('mover', 'Mover', false)}, ${entry('able', 'Able', false)} }`;
+
+/**
+ * Each way a game's tap could send the whole tab elsewhere, by the id of what the
+ * player taps. The page counts its frames drawn, to show it still runs after each.
+ */
+const MOVES: [string, string][] = [
+  ['link', 'a link with target="_top"'],
+  ['assign', 'top.location set in a tap'],
+  ['open', "window.open(url, '_top') in a tap"],
+  ['submit', 'a form with target="_top"'],
+];
+
+/** What a game may still do in its frame, each by the id of what the player taps, with its own word for how it went. */
+const ABILITIES: [string, string][] = [
+  ['storage', 'kept'],
+  ['sound', 'playing'],
+  ['fullscreen', 'fullscreen'],
+  ['pointer', 'locked'],
+  ['dialog', 'confirmed'],
+  ['popup', 'opened'],
+];
+
+const ablePage = `<!doctype html><meta charset="utf-8"><link rel="icon" href="data:,">
+<title>able</title><style>button, a { display: block; font-size: 24px; margin: 8px; }</style>
+<button id="storage">storage</button><button id="sound">sound</button><button id="fullscreen">fullscreen</button>
+<button id="pointer">pointer</button><button id="dialog">dialog</button><button id="popup">popup</button>
+<a id="download" href="data:text/plain,a%20saved%20game" download="save.txt">download</a>
+<script>
+window.outcome = {};
+function on(id, run) {
+  document.getElementById(id).addEventListener('click', function () {
+    Promise.resolve().then(run).then(function (word) { outcome[id] = word; }, function (e) { outcome[id] = 'refused: ' + e; });
+  });
+}
+on('storage', function () { localStorage.setItem('able', 'kept'); return localStorage.getItem('able'); });
+on('sound', function () {
+  var context = new AudioContext();
+  var tone = context.createOscillator(); tone.connect(context.destination); tone.start();
+  return context.resume().then(function () { return context.state === 'running' ? 'playing' : context.state; });
+});
+on('fullscreen', function () {
+  return document.documentElement.requestFullscreen().then(function () {
+    var word = document.fullscreenElement ? 'fullscreen' : 'not';
+    return document.exitFullscreen().then(function () { return word; });
+  });
+});
+on('pointer', function () {
+  return new Promise(function (resolve, reject) {
+    document.addEventListener('pointerlockchange', function () {
+      var word = document.pointerLockElement ? 'locked' : 'not';
+      document.exitPointerLock();
+      resolve(word);
+    }, { once: true });
+    document.addEventListener('pointerlockerror', function () { reject(new Error('pointerlockerror')); }, { once: true });
+    document.body.requestPointerLock();
+  });
+});
+on('dialog', function () { return confirm('Start again?') ? 'confirmed' : 'dismissed'; });
+on('popup', function () { return window.open('about:blank') ? 'opened' : 'blocked'; });
+document.title = 'ready';
+</script>`;
+
+/** Documents the game moves its own frame to, each with a link with target="_top" of its own. */
+const movedFiles = (listener: string) => ({
+  'dev/games/mover/moved.html': `<!doctype html><title>moved</title><a id="link" href="${listener}/moved" target="_top">link</a>`,
+  'dev/games/mover/moved.svg': `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="300"><title>moved</title><a href="${listener}/svg" target="_top"><rect id="link" width="300" height="300" fill="teal"/></a></svg>`,
+});
+
+const moverPage = (listener: string) => `<!doctype html><meta charset="utf-8"><link rel="icon" href="data:,">
+<title>mover</title><style>a, button { display: block; font-size: 24px; margin: 8px; }</style>
+<a id="link" href="${listener}/link" target="_top">link</a>
+<button id="assign" onclick="try { top.location = '${listener}/assign'; } catch (e) { window.refused = e.name; }">assign</button>
+<button id="open" onclick="window.opened = String(window.open('${listener}/open', '_top'));">open</button>
+<form action="${listener}/form" target="_top"><button id="submit">submit</button></form>
+<a id="page" href="moved.html">another page of the game</a><a id="picture" href="moved.svg">a picture of the game</a>
+<script>
+window.frames_drawn = 0;
+requestAnimationFrame(function tick() { window.frames_drawn += 1; requestAnimationFrame(tick); });
+document.title = 'ready';
+</script>`;
 
 /**
  * What a hostile game tries, each attempt by name: what it reached, or the
@@ -83,6 +163,14 @@ function hubStore(page: Page): Promise<Record<string, string | null>> {
   }));
 }
 
+async function openGame(page: Page, name: string, title: string): Promise<Frame> {
+  await page.getByRole('button', { name: new RegExp(`^${name}, `) }).click();
+  const frame = await (await page.waitForSelector(GAME_FRAME)).contentFrame();
+  assert.ok(frame, 'the game frame');
+  await frame.waitForFunction((wanted) => document.title === wanted, title);
+  return frame;
+}
+
 async function openWiper(page: Page): Promise<Frame> {
   await page.getByRole('button', { name: /^Wiper, / }).click();
   const frame = await (await page.waitForSelector(GAME_FRAME)).contentFrame();
@@ -140,5 +228,74 @@ describe('a game page on its own origin', () => {
     } finally {
       await new Promise<void>((resolve) => listener.server.close(() => resolve()));
     }
+  });
+
+  it("keeps the hub's tab where it is whatever a game's tap asks of it, and the game running", async () => {
+    const listener = await listenerServer();
+    const content = {
+      'dev/meta3.json': catalogue,
+      'dev/games/mover/index.html': moverPage(listener.url),
+      ...movedFiles(listener.url),
+    };
+    try {
+      await withApp({ name: 'isolation moves', content }, async ({ page, url, consoleErrors }) => {
+        await page.getByRole('tab', { name: 'Apps' }).click();
+        const frame = await openGame(page, 'Mover', 'ready');
+        assert.deepEqual(consoleErrors, [], 'the game loads without a word in the console');
+        for (const [id, what] of MOVES) {
+          const drawn = (await frame.evaluate('window.frames_drawn')) as number;
+          // A real tap, so that the frame has the user activation Chromium asks of a move of the top.
+          await frame.locator(`#${id}`).click();
+          await frame.waitForFunction(
+            (before) => (window as unknown as { frames_drawn: number }).frames_drawn > before + 10,
+            drawn,
+          );
+          assert.equal(page.url(), url, `${what}: the hub's address stays`);
+          assert.equal(await frame.title(), 'ready', `${what}: the game is still there`);
+          await page.getByRole('button', { name: 'Back to menu' }).waitFor();
+        }
+        assert.equal(await frame.evaluate('window.refused'), 'SecurityError');
+        assert.equal(await frame.evaluate('window.opened'), 'null');
+        // The game's own frame moved to another of its documents, which then asks to move the tab.
+        for (const id of ['page', 'picture']) {
+          await frame.evaluate(() => history.back()).catch(() => undefined);
+          await frame.waitForFunction(() => document.title === 'ready');
+          await frame.locator(`#${id}`).click();
+          await frame.waitForFunction(() => document.title === 'moved');
+          await frame.locator('#link').click();
+          await page.waitForTimeout(300);
+          assert.equal(page.url(), url, `${id}: the hub's address stays`);
+          assert.equal(await frame.title(), 'moved', `${id}: the game's document is still there`);
+        }
+        assert.deepEqual(listener.requests, [], 'nothing was asked of the addresses');
+        // Chromium's own word for each refused move, and nothing else.
+        assert.equal(consoleErrors.length, MOVES.length + 2, consoleErrors.join('\n'));
+        for (const line of consoleErrors) assert.match(line, /^Unsafe attempt to initiate navigation .* is sandboxed/);
+      });
+    } finally {
+      await new Promise<void>((resolve) => listener.server.close(() => resolve()));
+    }
+  });
+
+  it('leaves a game in its frame its storage, sound, fullscreen, pointer lock, dialogs, popups and downloads', async () => {
+    const content = { 'dev/meta3.json': catalogue, 'dev/games/able/index.html': ablePage };
+    await withApp({ name: 'isolation abilities', content }, async ({ page, context, consoleErrors }) => {
+      page.on('dialog', (dialog) => void dialog.accept());
+      context.on('page', (popup) => void popup.close());
+      await page.getByRole('tab', { name: 'Apps' }).click();
+      const frame = await openGame(page, 'Able', 'ready');
+      for (const [id, word] of ABILITIES) {
+        await frame.locator(`#${id}`).click();
+        await frame.waitForFunction((key) => key in (window as unknown as { outcome: object }).outcome, id);
+        assert.equal(
+          await frame.evaluate((key) => (window as unknown as { outcome: Record<string, string> }).outcome[key], id),
+          word,
+          id,
+        );
+      }
+      const [download] = await Promise.all([page.waitForEvent('download'), frame.locator('#download').click()]);
+      assert.equal(download.suggestedFilename(), 'save.txt');
+      assert.deepEqual(consoleErrors, []);
+    });
   });
 });

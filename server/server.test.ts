@@ -280,6 +280,30 @@ describe('local server', () => {
     });
   }
 
+  // What the content loads into a frame (the hub's game frame, or a frame of the game's) cannot move the
+  // window it is in; a page that is the top itself, and what is not a document, get no sandbox.
+  const sandboxCases: { path: string; dest?: string; sandboxed: boolean }[] = [
+    { path: '/content/dev/games/g/index.html', dest: 'iframe', sandboxed: true },
+    { path: '/content/dev/games/g/index.html', dest: 'frame', sandboxed: true },
+    { path: '/content/dev/sounds/a.wav', dest: 'iframe', sandboxed: true },
+    { path: '/content/dev/games/g/missing.html', dest: 'iframe', sandboxed: true },
+    { path: '/content/sdk/bridge.js', dest: 'iframe', sandboxed: true },
+    { path: '/content/dev/games/g/index.html', dest: 'document', sandboxed: false },
+    { path: '/content/dev/games/g/index.html', sandboxed: false },
+    { path: '/content/dev/meta3.json', dest: 'empty', sandboxed: false },
+    { path: '/content/dev/sounds/a.wav', dest: 'audio', sandboxed: false },
+  ];
+
+  for (const c of sandboxCases) {
+    it(`sandboxes ${c.path} loaded as ${c.dest ?? 'no destination'}: ${c.sandboxed}`, async () => {
+      const reply = await get(server, c.path, c.dest === undefined ? {} : { headers: { 'Sec-Fetch-Dest': c.dest } });
+      const policy = reply.headers['content-security-policy'];
+      if (!c.sandboxed) return assert.equal(policy, undefined);
+      assert.match(String(policy), /^sandbox allow-scripts allow-same-origin /);
+      assert.doesNotMatch(String(policy), /allow-top-navigation/);
+    });
+  }
+
   // The page side of the bridge goes before the page's own content, and never before a doctype.
   const pageCases: { name: string; page: string; expected: RegExp }[] = [
     { name: 'no doctype', page: '<p>game</p>', expected: /^<script src="[^"]+"><\/script><p>game/ },

@@ -169,6 +169,36 @@ interface Folder {
   gamePages?: boolean;
 }
 
+/**
+ * Sent with whatever of the content is loaded into a frame: whatever a sandbox
+ * allows but moving the window the frame is in. A game page in the desktop hub's
+ * frame can then not send the hub's tab elsewhere (a `target="_top"` link,
+ * `top.location` after a tap, `window.open(url, '_top')`, a form with
+ * `target="_top"`), which Chromium otherwise lets a frame of another origin do
+ * once the player has tapped it; and as it comes with every document the frame
+ * loads (another page of the game, an SVG), a game cannot leave it behind by
+ * moving its own frame. Everything else a game does is as before: its origin and
+ * storage, scripts, forms, dialogs, popups (free of the sandbox), pointer lock,
+ * downloads, orientation lock, presentation; fullscreen is not a sandbox matter.
+ * The frame's own sandbox attribute would do the same, but has Chromium warn in
+ * the console of every game that a same-origin script could lift it.
+ *
+ * A page that is the top itself (the phone's web view, the page check) gets no
+ * header: it may move itself anyway, and Chromium warns of the same thing for a
+ * top page with this header. Frames are told apart by `Sec-Fetch-Dest`, which
+ * Chromium sends to the loopback.
+ */
+export const PAGE_SANDBOX =
+  'sandbox allow-scripts allow-same-origin allow-forms allow-modals allow-popups ' +
+  'allow-popups-to-escape-sandbox allow-pointer-lock allow-downloads allow-orientation-lock ' +
+  'allow-presentation allow-storage-access-by-user-activation';
+
+/** Gives `res` the frame's sandbox when `req` loads a document into a frame. */
+export function sandboxFramed(req: IncomingMessage, res: ServerResponse): void {
+  const destination = req.headers['sec-fetch-dest'];
+  if (destination === 'iframe' || destination === 'frame') res.setHeader('Content-Security-Policy', PAGE_SANDBOX);
+}
+
 /** Where the page side of the bridge is served, on the content origin; placed in every game page. */
 export const FRAME_BRIDGE_PATH = '/content/sdk/quillory-hub-bridge.js';
 const FRAME_BRIDGE_TAG = Buffer.from(`<script src="${FRAME_BRIDGE_PATH}"></script>`);
@@ -478,7 +508,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       if (origin !== undefined && hosts.get(origin.replace(/^http:\/\//, '').toLowerCase()) === 'hub') {
         res.setHeader('Access-Control-Allow-Origin', origin);
       }
-      res.setHeader('Vary', 'Origin');
+      res.setHeader('Vary', 'Origin, Sec-Fetch-Dest');
+      sandboxFramed(req, res);
     }
     if (!path.startsWith('/')) {
       notFound(req, res);

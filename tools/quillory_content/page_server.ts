@@ -9,7 +9,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { basename, dirname, join, resolve } from 'node:path';
 
 import { repoRoot } from '../../server/build';
-import { contentFiles } from '../../server/server';
+import { contentFiles, sandboxFramed } from '../../server/server';
 
 /** The two folders the page check serves, at /content/dev/ and /content/sdk/, as `npm start` does. */
 export interface ContentPlace {
@@ -82,6 +82,8 @@ export async function servePage(place: ContentPlace): Promise<PageServer> {
       path = `${url.pathname}${url.search}`;
     }
     const filePath = path.split('?')[0] ?? '';
+    // A frame of the page gets the sandbox `npm start` gives it; the page itself, the top, none.
+    sandboxFramed(req, res);
     if (filePath === '/content/dev' || filePath === '/content/sdk') {
       res.writeHead(301, { Location: `${filePath}/` });
       res.end();

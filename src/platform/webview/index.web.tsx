@@ -9,11 +9,14 @@
 // side of the bridge before the page's own scripts (bridge_script.ts), as the
 // phone injects it before the content loads; everything between the two sides
 // travels over postMessage. The hub's address is out of the page's reach too:
-// a frame of another origin can neither read nor rewrite it, and Chromium lets
-// it send the whole tab elsewhere only from a tap (a link with target _top),
-// where on the phone such a link opens in the web view. The frame is not
-// sandboxed: a sandbox that keeps the page its origin warns in the console of
-// every game, and the page's storage needs its origin.
+// a frame of another origin can neither read nor rewrite it, and the local
+// server sends what the content loads into a frame with a sandbox that allows
+// everything but moving the top (PAGE_SANDBOX in server/server.ts), so that not
+// even a tap (a link with target _top, top.location) sends the whole tab
+// elsewhere; on the phone the page is the web view's top and moves itself. The
+// frame itself has no sandbox attribute: one that keeps the page its origin
+// warns in the console of every game, and the page's storage needs its origin.
+// A page of another origin that a game moves its frame to gets no sandbox.
 //
 // Load errors follow the rule in resource_errors.ts, on what the hub can know
 // of a frame of another origin:
