@@ -40,6 +40,8 @@ interface Added {
 }
 
 const INTERNALS = 'chrome://webrtc-internals/';
+/** Connections of one renderer that are kept; the rest are dropped unread. */
+const PER_RENDERER = 50;
 // A marker is a connection to a name that cannot resolve: `stun:<marker>.quillory-check.invalid`.
 const MARKER_HOST = 'quillory-check.invalid';
 
@@ -49,11 +51,15 @@ const MARKER_HOST = 'quillory-check.invalid';
  * nothing on, so the page's own script builds no tables or graphs.
  */
 const RECORDER = `(function () {
-  var added = [];
+  var added = [], perRenderer = {};
   window.__quilloryAdded = added;
   window.cr.webUIListenerCallback = function (event, data) {
-    if (event !== 'add-peer-connection' || !data || added.length >= 100000) return;
-    added.push({ rid: Number(data.rid), url: String(data.url), config: String(data.rtcConfiguration || '') });
+    if (event !== 'add-peer-connection' || !data) return;
+    var config = String(data.rtcConfiguration || '');
+    // A page that makes connections by the thousand has its first ones listed; markers always are.
+    var count = perRenderer[data.rid] = (perRenderer[data.rid] || 0) + 1;
+    if (count > ${PER_RENDERER} && config.indexOf(${JSON.stringify(MARKER_HOST)}) < 0) return;
+    added.push({ rid: Number(data.rid), url: String(data.url).slice(0, 500), config: config.slice(0, 20000) });
   };
 })()`;
 
@@ -65,7 +71,8 @@ function serversOf(config: string): string[] {
       return Array.isArray(urls) ? urls.map(String) : typeof urls === 'string' ? [urls] : [];
     });
   } catch {
-    return [];
+    // Cut short: what addresses can be read.
+    return [...config.matchAll(/"((?:stuns?|turns?):[^"]{1,300})"/g)].map((match) => match[1]!);
   }
 }
 
