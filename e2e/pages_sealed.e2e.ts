@@ -134,11 +134,10 @@ const ROWS: Row[] = [
     page(`<script>
       var frame = document.createElement('iframe'); document.body.append(frame);
       ${offer('frame.contentWindow.RTCPeerConnection', STUN)}
-      // A frame that is gone before the check looks, and a connection closed and let go. (One
-      // whose frame goes in the task that made it is closed with it before it can send anything.)
+      // A frame that is gone before the check looks, and a connection closed and let go.
       var gone = document.createElement('iframe'); document.body.append(gone);
       ${offer('gone.contentWindow.RTCPeerConnection', TURN)}
-      setTimeout(function () { gone.remove(); }, 0);
+      setTimeout(function () { gone.remove(); }, 1000);
       (function () { new frame.contentWindow.RTCPeerConnection({ iceServers: [{ urls: 'stun:127.0.0.1:@TCP@' }] }).close(); })();
     </script>`),
     {},
