@@ -4,6 +4,7 @@ import { useCallback, useEffectEvent, useLayoutEffect, useRef, useState } from '
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { hasEverySound } from '@/models/catalogue_fields';
 import { report } from '@/platform/diagnostics';
 import { settings } from '@/config';
 import { GameControls } from '@/misc/components/game_controls';
@@ -32,7 +33,10 @@ export function GameWebView({ route, navigation }: NativeStackScreenProps<RootSt
   const [saveNotices] = useState(() => saveMessages(messageHost));
 
   const webViewController = useRef<WebViewController | undefined>(undefined);
-  const [progress, setProgress] = useState(0.0);
+  // The sound start sets 0.9 before the first frame for an entry with its four sounds; taking
+  // that value here spares the screen a second render in the tap's task. An entry without
+  // them shows the retry panel from the first frame, whatever the progress.
+  const [progress, setProgress] = useState(() => (hasEverySound(audios) ? 0.9 : 0.0));
   const [hasError, setHasErrorState] = useState(false);
   // Web view events and the bridge read the latest value between renders.
   const hasErrorNow = useRef(false);
