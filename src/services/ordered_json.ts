@@ -54,7 +54,9 @@ function parseText(text: string): Parsed {
   const object = value as Record<string, unknown>;
   const keys = Object.keys(object);
   // Integer-like keys, when there are any, come first.
-  if (keys.length === 0 || !isArrayIndex(keys[0]!)) return { value, members: { keys, values: Object.values(object) } };
+  // Looked up by key, not Object.values: V8 keeps an object of many keys as a dictionary, which it sorts for that.
+  if (keys.length === 0 || !isArrayIndex(keys[0]!))
+    return { value, members: { keys, values: keys.map((key) => object[key]) } };
   const order = placeIntegerKeys(text, keys);
   return { value, members: { keys: order, values: order.map((key) => object[key]) } };
 }
