@@ -23,6 +23,8 @@ const BRIDGE_REPEATS = 5;
 const SCALE_ENTRIES = 10_000;
 const BENCH_KEY = 'benchbridge';
 const BENCH_TITLE = 'Bridge round trip';
+/** A finger's tap: the press, this long, then the release and its click (a tap holds 60–120 ms). */
+const TAP_HOLD_MS = 80;
 /** Marks in each page when a tile is painted, a tap lands and the game page is painted. */
 const PROBE_SCRIPT = join(repoRoot, 'bench', 'pages', 'probe.js');
 /** The least react-native-web app that does the same: the stack's own floor. */
@@ -56,6 +58,8 @@ export interface BrowserResults {
   tileToGameStack: Pair | Failure;
   /** To the game iframe uncovered, against the page opened directly. */
   uncovered: Pair | Failure;
+  /** From the press that began the tap to the game page's first paint, against the page opened directly. */
+  tileToGameFromPress: Pair | Failure;
   bridge: Pair | Failure;
   scale: Pair | Failure;
   heap: HeapFigure | Failure;
@@ -263,6 +267,8 @@ export interface GameTimes {
   paint: number;
   /** Click to the frame after the game iframe is loaded and uncovered; when asked for. */
   uncovered?: number;
+  /** The press that began the tap to the game page's first contentful paint. */
+  fromPress: number;
 }
 
 /** Opens the hub and taps the tile of `title`; gives the session with the game page painted. */
@@ -279,10 +285,15 @@ export async function openGame(
     await session.mark('FirstTile');
     const tile = session.page.locator(tileSelector(title)).first();
     await tile.waitFor({ state: 'visible', timeout: WAIT_MS });
-    await tile.click();
+    // A tap as a finger makes it: the press, a hold, then the release, which clicks.
+    await tile.hover({ timeout: WAIT_MS });
+    await session.page.mouse.down();
+    await session.page.waitForTimeout(TAP_HOLD_MS);
+    await session.page.mouse.up();
+    const press = await session.mark('Press');
     const tap = await session.mark('Tap');
     const paint = await session.mark('Paint', gamePath);
-    const times: GameTimes = { paint: paint.at - tap.at };
+    const times: GameTimes = { paint: paint.at - tap.at, fromPress: paint.at - press.at };
     if (waitUncovered) times.uncovered = (await session.mark('Uncovered')).at - tap.at;
     return [session, times];
   } catch (error) {
@@ -433,11 +444,13 @@ async function tileToGameFigures({ browser, sample, stack, dirs, runs, log }: Ri
     const title = String(firstGame.title ?? '');
     const path = `/content/dev/${String(firstGame.gameurl ?? '')}`;
     const uncovered: number[] = [];
+    const fromPress: number[] = [];
     const summaries = await alternateAll(runs, [
       async () => {
         const [session, time] = await openGame(browser, sample.url, title, path, true);
         await session.close();
         uncovered.push(time.uncovered!);
+        fromPress.push(time.fromPress);
         return time.paint;
       },
       () => openDirect(browser, `${sample.url}${path.slice(1)}`, path),
@@ -448,14 +461,15 @@ async function tileToGameFigures({ browser, sample, stack, dirs, runs, log }: Ri
       },
     ]);
     // The first reading is the warm-up's.
-    return [...summaries, summarise(uncovered.slice(1))];
+    return [...summaries, summarise(uncovered.slice(1)), summarise(fromPress.slice(1))];
   });
-  if ('error' in all) return { tileToGame: all, tileToGameStack: all, uncovered: all };
-  const [app, direct, stackApp, uncovered] = all;
+  if ('error' in all) return { tileToGame: all, tileToGameStack: all, uncovered: all, tileToGameFromPress: all };
+  const [app, direct, stackApp, uncovered, pressed] = all;
   return {
     tileToGame: pairOf(app!, direct!),
     tileToGameStack: pairOf(app!, stackApp!),
     uncovered: pairOf(uncovered!, direct!),
+    tileToGameFromPress: pairOf(pressed!, direct!),
   };
 }
 
@@ -578,7 +592,12 @@ const FIGURES: readonly [BrowserFigure, string, readonly (keyof BrowserResults)[
     ['coldStart', 'coldStartStack', 'layoutReads'],
     coldStartFigures,
   ],
-  ['game', 'figure 3: tile to game ...', ['tileToGame', 'tileToGameStack', 'uncovered'], tileToGameFigures],
+  [
+    'game',
+    'figure 3: tile to game ...',
+    ['tileToGame', 'tileToGameStack', 'uncovered', 'tileToGameFromPress'],
+    tileToGameFigures,
+  ],
   ['bridge', 'figure 4: bridge round trip ...', ['bridge'], bridgeFigure],
   ['scale', `figure 5: first tile with ${SCALE_ENTRIES} entries ...`, ['scale', 'heap'], scaleFigures],
 ];
@@ -598,6 +617,7 @@ export async function runBrowser(options: BrowserOptions): Promise<BrowserResult
     tileToGame: notRun,
     tileToGameStack: notRun,
     uncovered: notRun,
+    tileToGameFromPress: notRun,
     bridge: notRun,
     scale: notRun,
     heap: notRun,

@@ -322,6 +322,16 @@ function browserRows(results: BrowserResults): Row[] {
       ),
     ],
     [
+      game,
+      pairRow(
+        '3 Tile to game page painted, from the press 80 ms before the release (hub vs page opened directly)',
+        results.tileToGameFromPress,
+        'ms',
+        'report',
+        Infinity,
+      ),
+    ],
+    [
       ran(results.bridge),
       pairRow(
         `4 Bridge round trip per call (callHandler vs a bare postMessage round trip, frame to parent across origins)`,

@@ -2,6 +2,7 @@
 // "__bench {name, t, at}": t in ms since this frame's navigation start, at in ms
 // since the epoch (to compare frames). Nothing polls: the bench listens.
 //   FirstTile  the first paint of a tile's texts (Element Timing), top frame
+//   Press      the first pointerdown, top frame (the finger comes down)
 //   Tap        the first click, top frame (tiles react on click)
 //   Uncovered  the frame after the one in which the game iframe is loaded, what
 //              lies at its centre and no longer fully transparent
@@ -97,6 +98,7 @@
     }
   }).observe({ type: 'element', buffered: true });
 
+  addEventListener('pointerdown', (event) => send('Press', event.timeStamp), true);
   addEventListener('click', (event) => send('Tap', event.timeStamp), true);
 
   function shown(el) {
