@@ -1,7 +1,7 @@
 import { overrideSettings } from '@/config';
 import type { GamesResponse } from '@/models/game_model';
 import { fakeHttp } from '@/platform/http/fake';
-import { fakePreferences } from '@/platform/preferences/fake';
+import { fakePreferences, preferences } from '@/platform/preferences/fake';
 
 import { metaLoaderService } from './metaload_service';
 import { shareprefService } from './sharepref_service';
@@ -233,6 +233,8 @@ describe('metaLoaderService.loadGames2', () => {
   it('starts every entry before waiting for any, and keeps document order whatever finishes first', async () => {
     serve({ a: { title: 'a' }, b: { title: 'b' }, c: { title: 'c' } });
     const pending = new Map<string, (score: number) => void>();
+    // The store is still loading, so each key is read on its own.
+    const loaded = jest.spyOn(shareprefService, 'highScoresIfLoaded').mockReturnValue(undefined);
     const spy = jest
       .spyOn(shareprefService, 'getHighScore')
       .mockImplementation((key) => new Promise((resolve) => pending.set(key, resolve)));
@@ -251,6 +253,7 @@ describe('metaLoaderService.loadGames2', () => {
       ]);
     } finally {
       spy.mockRestore();
+      loaded.mockRestore();
     }
   });
 
@@ -346,6 +349,19 @@ describe('metaLoaderService.loadGames2', () => {
       fakePreferences.failNextObtain(new Error('disk gone'));
       serve({ a: {}, b: {} });
       await expect(metaLoaderService.loadGames2()).rejects.toThrow('disk gone');
+    });
+
+    it('when one stored high score cannot be read from the loaded store', async () => {
+      const read = jest.spyOn(preferences.loaded()!, 'read').mockImplementation((key) => {
+        if (key === 'b') throw new Error('not a string');
+        return null;
+      });
+      try {
+        serve({ a: {}, b: {}, c: {} });
+        await expect(metaLoaderService.loadGames2()).rejects.toThrow('not a string');
+      } finally {
+        read.mockRestore();
+      }
     });
   });
 });

@@ -13,11 +13,13 @@ export const CATALOGUE_FILE = 'meta3.json';
 export const STATUS_ERROR_MESSAGE = 'Failed to load meta.json';
 
 /**
- * The stored score of each key, read side by side: every read starts before
- * any is awaited. A failed read throws its error only when its entry is built,
+ * The stored score of each key: at once from a loaded store, else read side
+ * by side, every read started before any is awaited. A failed read throws its error only when its entry is built,
  * so the catalogue fails at the first bad entry in document order.
  */
 export async function readHighScores(keys: readonly string[]): Promise<(index: number) => number> {
+  const loaded = shareprefService.highScoresIfLoaded(keys);
+  if (loaded !== undefined) return loaded;
   const reads = keys.map((key) => shareprefService.getHighScore(key));
   try {
     const scores = await Promise.all(reads);

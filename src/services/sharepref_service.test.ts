@@ -1,5 +1,5 @@
 import { diagnostics, noOpSink } from '@/platform/diagnostics';
-import { fakePreferences } from '@/platform/preferences/fake';
+import { fakePreferences, preferences } from '@/platform/preferences/fake';
 
 import { shareprefService } from './sharepref_service';
 
@@ -48,6 +48,39 @@ describe('ShareprefService', () => {
     await expect(shareprefService.getCurrentIndex()).rejects.toThrow('disk gone');
     fakePreferences.failNextObtain(new Error('disk gone'));
     await expect(shareprefService.getHighScore('tetra')).rejects.toThrow('disk gone');
+  });
+
+  describe('every score at once from a loaded store', () => {
+    it('answers each key as getHighScore does', async () => {
+      fakePreferences.values.set('kept', '5');
+      fakePreferences.values.set('zero', '0');
+      fakePreferences.values.set('bad', '1.5');
+      const keys = ['kept', 'none', 'zero', 'bad'];
+      const scoreOf = shareprefService.highScoresIfLoaded(keys)!;
+      const oneByOne = await Promise.all(keys.map((key) => shareprefService.getHighScore(key)));
+      expect(keys.map((_key, index) => scoreOf(index))).toEqual(oneByOne);
+      expect(oneByOne).toEqual([5, 1, 0, 1]);
+    });
+
+    it('throws a failed read for its own key only, when its score is asked for', () => {
+      const read = jest.spyOn(preferences.loaded()!, 'read').mockImplementation((key) => {
+        if (key === 'b') throw new Error('not a string');
+        return null;
+      });
+      try {
+        const scoreOf = shareprefService.highScoresIfLoaded(['a', 'b', 'c'])!;
+        expect(scoreOf(0)).toBe(1);
+        expect(() => scoreOf(1)).toThrow('not a string');
+        expect(scoreOf(2)).toBe(1);
+      } finally {
+        read.mockRestore();
+      }
+    });
+
+    it('is not there while the store is not loaded', () => {
+      fakePreferences.failNextObtain();
+      expect(shareprefService.highScoresIfLoaded(['a'])).toBeUndefined();
+    });
   });
 
   it('refuses a score under "currentIndex", which would change the stored tab', async () => {

@@ -71,6 +71,35 @@ export class ShareprefService implements Service {
     }
   }
 
+  /**
+   * Every key's stored score at once, when the store is already loaded: a
+   * catalogue of thousands of entries then costs no promise per entry. A read
+   * that failed throws when its score is asked for, so the catalogue still
+   * fails at the first bad entry in document order. Undefined while the store
+   * is not loaded yet; `getHighScore` is the way then.
+   */
+  highScoresIfLoaded(keys: readonly string[]): ((index: number) => number) | undefined {
+    const store = preferences.loaded();
+    if (store === undefined) return undefined;
+    const scores = new Array<number>(keys.length);
+    let failures: Map<number, unknown> | undefined;
+    for (let index = 0; index < keys.length; index++) {
+      const key = keys[index]!;
+      try {
+        const text = store.read(key);
+        scores[index] = text === null ? DEFAULT_HIGH_SCORE : readInteger(text, key, DEFAULT_HIGH_SCORE);
+      } catch (error) {
+        (failures ??= new Map()).set(index, error);
+      }
+    }
+    if (failures === undefined) return (index) => scores[index]!;
+    const failed = failures;
+    return (index) => {
+      if (failed.has(index)) throw failed.get(index);
+      return scores[index]!;
+    };
+  }
+
   /** Stores the score as given, even when it is lower than the stored one. */
   async saveHighScore(key: string, score: number): Promise<void> {
     // Entry keys share the key space with the tab: a score stored there would select another tab.
