@@ -148,6 +148,20 @@ const ROWS: Row[] = [
       'opens a WebRTC connection (ICE servers stun:127.0.0.1:@TCP@): refused here: the check reaches nothing but the content server: about:blank',
     ],
   ],
+  // Frames removed in the task that made their connections: whether the browser's list heard of
+  // them first or the renderer's own count tells of them, they are listed.
+  [
+    'webrtc-in-frames-gone-at-once',
+    page(`<script>
+      for (var i = 0; i < 8; i++) {
+        var frame = document.createElement('iframe'); document.body.append(frame);
+        new frame.contentWindow.RTCPeerConnection(${STUN}); frame.remove();
+      }
+    </script>`),
+    {},
+    [],
+    ['WebRTC connection'],
+  ],
   [
     'webrtc-from-srcdoc-and-sandboxed-frames',
     page(`<script>

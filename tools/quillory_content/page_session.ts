@@ -9,7 +9,7 @@ import { DEFAULT_HOOK_LIMITS, installBridge, type HookLimits, type HookRecord } 
 import { phoneLayoutOptions } from './page_findings/layout';
 import type { Gatherer, PageObservation } from './page_observation';
 import type { PageServer } from './page_server';
-import { WebRtcWatch } from './page_webrtc';
+import type { WebRtcWatch } from './page_webrtc';
 import { PageWorlds, type FactsScript } from './page_world';
 
 export interface SessionSettings {
@@ -77,7 +77,8 @@ async function openContext(browser: Browser, server: PageServer): Promise<Browse
 /** Loads `url`, makes the hub's call at load stop, watches the page, and gathers the facts. */
 export async function observePage(
   browser: Browser,
-  target: { url: string; backgroundCode: string },
+  /** `marker`: what names the page's renderers in the WebRTC list (see page_webrtc.ts). */
+  target: { url: string; backgroundCode: string; marker: string },
   server: PageServer,
   settings: SessionSettings,
   webRtc: WebRtcWatch,
@@ -146,7 +147,7 @@ export async function observePage(
     }
   };
 
-  const marker = WebRtcWatch.newMarker();
+  const { marker } = target;
   const context = await openContext(browser, server);
   let worlds: PageWorlds | undefined;
   const external = new Set<string>();

@@ -21,9 +21,19 @@
 // The browser hands these on in batches, every half second: `settle()` makes a
 // connection in the internals page and waits for it to come back, and what the
 // closed page made has come before it.
+//
+// One gap: the browser hears of a frame's connections on a channel of that
+// frame's own, and a frame removed before the browser has read it (in the same
+// task as the connection, or a few milliseconds later on a busy machine) takes
+// them along unheard. Such a connection is closed with its frame, and whatever
+// it sent went through the proxy (a TCP tunnel, listed as such); still, each
+// renderer's own trace counts every connection it makes ("PeerConnection::Create"
+// in the "webrtc" category), so the check traces that category for the whole
+// run, and `unlisted()` gives each page the count its renderers made beyond
+// what the list heard of.
 import { randomUUID } from 'node:crypto';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 /** One connection the browser saw: the document that made it and its ICE servers. */
 export interface SeenConnection {
@@ -35,6 +45,8 @@ export interface SeenConnection {
 
 interface Added {
   rid: number;
+  /** The renderer's process id, as the trace names it. */
+  pid: number;
   url: string;
   config: string;
 }
@@ -51,15 +63,17 @@ const MARKER_HOST = 'quillory-check.invalid';
  * nothing on, so the page's own script builds no tables or graphs.
  */
 const RECORDER = `(function () {
-  var added = [], perRenderer = {};
+  var added = [], perRenderer = {}, perProcess = {};
   window.__quilloryAdded = added;
+  window.__quilloryPerProcess = perProcess;
   window.cr.webUIListenerCallback = function (event, data) {
     if (event !== 'add-peer-connection' || !data) return;
     var config = String(data.rtcConfiguration || '');
+    perProcess[data.pid] = (perProcess[data.pid] || 0) + 1;
     // A page that makes connections by the thousand has its first ones listed; markers always are.
     var count = perRenderer[data.rid] = (perRenderer[data.rid] || 0) + 1;
     if (count > ${PER_RENDERER} && config.indexOf(${JSON.stringify(MARKER_HOST)}) < 0) return;
-    added.push({ rid: Number(data.rid), url: String(data.url).slice(0, 500), config: config.slice(0, 20000) });
+    added.push({ rid: Number(data.rid), pid: Number(data.pid), url: String(data.url).slice(0, 500), config: config.slice(0, 20000) });
   };
 })()`;
 
@@ -91,9 +105,13 @@ export class WebRtcWatch {
   /** Every addition not yet taken by a page, in the order the browser sent them. */
   private readonly pending: Added[] = [];
 
+  /** The renderer processes of each page's connections, by the page's marker. */
+  private readonly processes = new Map<string, Set<number>>();
+
   private constructor(
     private readonly context: BrowserContext,
     private readonly page: Page,
+    private readonly tracing: CDPSession,
   ) {}
 
   static async open(browser: Browser): Promise<WebRtcWatch> {
@@ -102,11 +120,41 @@ export class WebRtcWatch {
       const page = await context.newPage();
       await page.goto(INTERNALS);
       await page.evaluate(RECORDER);
-      return new WebRtcWatch(context, page);
+      const tracing = await browser.newBrowserCDPSession();
+      await tracing.send('Tracing.start', {
+        traceConfig: { includedCategories: ['webrtc'], recordMode: 'recordAsMuchAsPossible' },
+        transferMode: 'ReportEvents',
+      });
+      return new WebRtcWatch(context, page, tracing);
     } catch (thrown) {
       await context.close().catch(() => undefined);
       throw new Error(`the browser's WebRTC list (${INTERNALS}) cannot be opened: ${(thrown as Error).message}`);
     }
+  }
+
+  /**
+   * Ends the trace (once every page has been checked) and gives, by each page's
+   * marker, how many connections its renderers made that the list never had.
+   */
+  async unlisted(timeoutMs: number): Promise<Map<string, number>> {
+    const made = new Map<number, number>();
+    const complete = new Promise<void>((resolve) => this.tracing.once('Tracing.tracingComplete', () => resolve()));
+    this.tracing.on('Tracing.dataCollected', ({ value }) => {
+      for (const event of value as { name?: string; pid?: number; ph?: string }[]) {
+        if (event.name !== 'PeerConnection::Create' || event.ph === 'E' || typeof event.pid !== 'number') continue;
+        made.set(event.pid, (made.get(event.pid) ?? 0) + 1);
+      }
+    });
+    await this.tracing.send('Tracing.end');
+    await Promise.race([complete, new Promise((resolve) => setTimeout(resolve, timeoutMs))]);
+    const heard = (await this.page.evaluate('window.__quilloryPerProcess')) as Record<string, number>;
+    const result = new Map<string, number>();
+    for (const [marker, pids] of this.processes) {
+      let missing = 0;
+      for (const pid of pids) missing += Math.max(0, (made.get(pid) ?? 0) - (heard[String(pid)] ?? 0));
+      if (missing > 0) result.set(marker, missing);
+    }
+    return result;
   }
 
   /** A new page's marker. */
@@ -143,10 +191,13 @@ export class WebRtcWatch {
       this.pending.filter((one) => one.config.includes(mark) || onOrigin(one.url, origin)).map((one) => one.rid),
     );
     const mine: SeenConnection[] = [];
+    const pids = new Set<number>();
+    this.processes.set(marker, pids);
     for (let index = this.pending.length - 1; index >= 0; index -= 1) {
       const one = this.pending[index]!;
       if (!renderers.has(one.rid) && !onOrigin(one.url, origin)) continue;
       this.pending.splice(index, 1);
+      pids.add(one.pid);
       if (one.config.includes(mark)) continue;
       mine.unshift({ url: one.url, servers: serversOf(one.config) });
     }

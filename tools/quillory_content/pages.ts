@@ -19,7 +19,7 @@ import { writeShots, type ShotPage } from './page_findings/shots';
 import { contentPlace, servePage, type ContentPlace } from './page_server';
 import { DEFAULT_SETTINGS, observePage, pageTimeLimitMs, type SessionSettings } from './page_session';
 import { WebRtcWatch } from './page_webrtc';
-import { crashFindings, escapeFindings, hookFindings } from './seal_findings';
+import { crashFindings, escapeFindings, hookFindings, unlistedWebRtcFinding } from './seal_findings';
 
 export type { PageFinding } from './page_observation';
 
@@ -144,6 +144,7 @@ async function checkOnePage(
   place: ContentPlace,
   settings: SessionSettings,
   webRtc: WebRtcWatch,
+  marker: string,
 ): Promise<{ report: PageReport; picture?: Buffer }> {
   const { backgroundCode, ...shown } = target;
   const server = await servePage(place);
@@ -163,7 +164,7 @@ async function checkOnePage(
   let timer: ReturnType<typeof setTimeout> | undefined;
   try {
     const result = await Promise.race([
-      observePage(browser, { url: report.url, backgroundCode }, server, settings, webRtc, scripts, gatherers),
+      observePage(browser, { url: report.url, backgroundCode, marker }, server, settings, webRtc, scripts, gatherers),
       new Promise<undefined>((resolve) => {
         timer = setTimeout(() => resolve(undefined), limit + 2 * settings.stepTimeoutMs);
       }),
@@ -256,6 +257,7 @@ export async function checkPages(
   const browser = await chromium.launch({ executablePath, args: [...chromiumArgs, ...SEALED_ARGS] });
   try {
     const webRtc = await WebRtcWatch.open(browser);
+    const markers = targets.map(() => WebRtcWatch.newMarker());
     const pages: PageReport[] = new Array<PageReport>(targets.length);
     const shots: ShotPage[] = new Array<ShotPage>(targets.length);
     let next = 0;
@@ -265,7 +267,7 @@ export async function checkPages(
         const index = next;
         next += 1;
         const target = targets[index]!;
-        const { report, picture } = await checkOnePage(browser, target, place, settings, webRtc);
+        const { report, picture } = await checkOnePage(browser, target, place, settings, webRtc, markers[index]!);
         pages[index] = report;
         shots[index] = {
           ...report,
@@ -277,6 +279,13 @@ export async function checkPages(
       }
     };
     await Promise.all(Array.from({ length: Math.min(PAGES_AT_ONCE, targets.length) }, worker));
+    // What the renderers' own count has beyond the list: made in a frame that went at once.
+    const unlisted = await webRtc.unlisted(settings.stepTimeoutMs).catch(() => new Map<string, number>());
+    pages.forEach((page, index) => {
+      const count = unlisted.get(markers[index]!);
+      if (count === undefined) return;
+      page.warnings.push({ message: unlistedWebRtcFinding(count) });
+    });
     if (options.shotsDir === undefined) return { pages };
     return { pages, shotsIndex: await writeShots(browser, options.shotsDir, shots) };
   } finally {

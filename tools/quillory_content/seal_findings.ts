@@ -77,6 +77,15 @@ export const escapeFindings: FindingModule = {
   },
 };
 
+/**
+ * Connections the browser's WebRTC list never heard of, which the page's renderers
+ * counted (page_webrtc.ts): known only once every page has been checked.
+ */
+export function unlistedWebRtcFinding(count: number): string {
+  const what = count === 1 ? 'a WebRTC connection' : `${count} WebRTC connections`;
+  return `opens ${what} that the browser's list of connections never heard of (made in a frame that was removed at once and took ${count === 1 ? 'it' : 'them'} along; counted by the page's renderer): ${HELD}`;
+}
+
 export const hookFindings: FindingModule = {
   find(observation, out) {
     const { oversized } = observation;
