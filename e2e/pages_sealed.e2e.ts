@@ -477,6 +477,13 @@ describe('the page check on pages that try to get out, crash, hang or fool it', 
     });
   }
 
+  it('counts each of the connections of frames gone at once, heard by the list or not', () => {
+    const found = report.pages.find((one) => one.key === 'webrtc-in-frames-gone-at-once') as PageReport;
+    const counts = found.warnings.map((one) => /^opens (a|\d+) WebRTC connection/.exec(one.message)?.[1]);
+    const total = counts.reduce((sum, count) => sum + (count === undefined ? 0 : count === 'a' ? 1 : Number(count)), 0);
+    assert.equal(total, 8, JSON.stringify(found.warnings, null, 1));
+  });
+
   it('lets nothing reach the listener, and leaves the private file unread', () => {
     assert.deepEqual(listener.heard, []);
     assert.equal(statSync(privateFile).atimeMs, privateTime, 'the private file was read');

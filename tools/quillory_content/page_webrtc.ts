@@ -146,7 +146,15 @@ export class WebRtcWatch {
       }
     });
     await this.tracing.send('Tracing.end');
-    await Promise.race([complete, new Promise((resolve) => setTimeout(resolve, timeoutMs))]);
+    // Each renderer is asked for what it holds; one that does not answer holds the end up to Chromium's own limit.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([
+      complete,
+      new Promise<void>((resolve) => {
+        timer = setTimeout(resolve, timeoutMs);
+      }),
+    ]);
+    clearTimeout(timer);
     const heard = (await this.page.evaluate('window.__quilloryPerProcess')) as Record<string, number>;
     const result = new Map<string, number>();
     for (const [marker, pids] of this.processes) {

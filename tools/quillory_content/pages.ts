@@ -280,7 +280,7 @@ export async function checkPages(
     };
     await Promise.all(Array.from({ length: Math.min(PAGES_AT_ONCE, targets.length) }, worker));
     // What the renderers' own count has beyond the list: made in a frame that went at once.
-    const unlisted = await webRtc.unlisted(settings.stepTimeoutMs).catch(() => new Map<string, number>());
+    const unlisted = await webRtc.unlisted(30_000).catch(() => new Map<string, number>());
     pages.forEach((page, index) => {
       const count = unlisted.get(markers[index]!);
       if (count === undefined) return;
