@@ -269,7 +269,8 @@ describe('a game page on its own origin', () => {
         }
         assert.deepEqual(listener.requests, [], 'nothing was asked of the addresses');
         // Chromium's own word for each refused move, and nothing else.
-        assert.equal(consoleErrors.length, MOVES.length + 2, consoleErrors.join('\n'));
+        // The game runs in a process of its own, whose refusals may come more than once each.
+        assert.ok(consoleErrors.length >= MOVES.length + 2, consoleErrors.join('\n'));
         for (const line of consoleErrors) assert.match(line, /^Unsafe attempt to initiate navigation .* is sandboxed/);
       });
     } finally {
@@ -296,6 +297,25 @@ describe('a game page on its own origin', () => {
       const [download] = await Promise.all([page.waitForEvent('download'), frame.locator('#download').click()]);
       assert.equal(download.suggestedFilename(), 'save.txt');
       assert.deepEqual(consoleErrors, []);
+    });
+  });
+
+  it('leaves the hub answering while its game hangs, as the phone does', async () => {
+    // Busy for 20 s from 300 ms after its load: a hub that shared its thread would not take the tap on Back for as long.
+    const hangingPage = `<!doctype html><meta charset="utf-8"><link rel="icon" href="data:,"><title>ready</title>
+<script>addEventListener('load', function () {
+  setTimeout(function () { var start = Date.now(); while (Date.now() - start < 20000) {} }, 300);
+});</script>`;
+    const content = {
+      'dev/meta3.json': `{ "misc": { "appversion": "1.0.17" }, ${entry('hang', 'Hang', false)} }`,
+      'dev/games/hang/index.html': hangingPage,
+    };
+    await withApp({ name: 'isolation hang', content }, async ({ page }) => {
+      await page.getByRole('tab', { name: 'Apps' }).click();
+      await openGame(page, 'Hang', 'ready');
+      await page.waitForTimeout(1000);
+      await page.getByRole('button', { name: 'Back to menu' }).click({ timeout: 5000 });
+      await page.getByRole('button', { name: /^Hang, / }).waitFor({ timeout: 5000 });
     });
   });
 });

@@ -509,6 +509,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         res.setHeader('Access-Control-Allow-Origin', origin);
       }
       res.setHeader('Vary', 'Origin, Sec-Fetch-Dest');
+      // The content asks for an agent cluster of its own origin, which Chromium
+      // gives a renderer process of its own: a game framed in the desktop hub
+      // then runs beside the hub, as the phone's web view does, not on its main
+      // thread (two ports of one address are one site, which would share one).
+      res.setHeader('Origin-Agent-Cluster', '?1');
       sandboxFramed(req, res);
     }
     if (!path.startsWith('/')) {
