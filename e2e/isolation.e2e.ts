@@ -91,6 +91,7 @@ const moverPage = (listener: string) => `<!doctype html><meta charset="utf-8"><l
 <button id="open" onclick="window.opened = String(window.open('${listener}/open', '_top'));">open</button>
 <form action="${listener}/form" target="_top"><button id="submit">submit</button></form>
 <a id="page" href="moved.html">another page of the game</a><a id="picture" href="moved.svg">a picture of the game</a>
+<a id="away" href="${listener}/away">a page elsewhere</a>
 <script>
 window.frames_drawn = 0;
 requestAnimationFrame(function tick() { window.frames_drawn += 1; requestAnimationFrame(tick); });
@@ -272,6 +273,29 @@ describe('a game page on its own origin', () => {
         // The game runs in a process of its own, whose refusals may come more than once each.
         assert.ok(consoleErrors.length >= MOVES.length + 2, consoleErrors.join('\n'));
         for (const line of consoleErrors) assert.match(line, /^Unsafe attempt to initiate navigation .* is sandboxed/);
+      });
+    } finally {
+      await new Promise<void>((resolve) => listener.server.close(() => resolve()));
+    }
+  });
+
+  it('keeps a game from moving its frame to a page elsewhere, which would come without the sandbox', async () => {
+    const listener = await listenerServer();
+    const content = { 'dev/meta3.json': catalogue, 'dev/games/mover/index.html': moverPage(listener.url) };
+    try {
+      await withApp({ name: 'isolation away', content }, async ({ page, url, consoleErrors }) => {
+        await page.getByRole('tab', { name: 'Apps' }).click();
+        const frame = await openGame(page, 'Mover', 'ready');
+        await frame.locator('#away').click();
+        await page.waitForTimeout(500);
+        assert.equal(page.url(), url);
+        assert.deepEqual(listener.requests, [], 'nothing was asked of the page elsewhere');
+        assert.ok(
+          consoleErrors.some((line) =>
+            /^Framing .* violates the following Content Security Policy directive: "frame-src/.test(line),
+          ),
+          consoleErrors.join('\n'),
+        );
       });
     } finally {
       await new Promise<void>((resolve) => listener.server.close(() => resolve()));

@@ -304,6 +304,11 @@ describe('local server', () => {
     });
   }
 
+  it("lets the hub frame only itself and the content's origin", async () => {
+    const reply = await get(server, '/', { headers: { 'Sec-Fetch-Dest': 'document' } });
+    assert.equal(reply.headers['content-security-policy'], `frame-src 'self' http://127.0.0.1:${server.contentPort}`);
+  });
+
   // The page side of the bridge goes before the page's own content, and never before a doctype.
   const pageCases: { name: string; page: string; expected: RegExp }[] = [
     { name: 'no doctype', page: '<p>game</p>', expected: /^<script src="[^"]+"><\/script><p>game/ },

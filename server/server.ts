@@ -532,6 +532,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     } else if (path === '/content' || path.startsWith('/content/')) {
       notFound(req, res);
     } else {
+      // The hub frames only itself (the phone-sized frame) and the content's pages, so a
+      // game cannot move its frame to a page elsewhere, which would come without the sandbox.
+      res.setHeader('Content-Security-Policy', `frame-src 'self' http://${name}:${contentPort}`);
       await serveFolder(req, res, web, path);
     }
   }
