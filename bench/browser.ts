@@ -524,7 +524,9 @@ async function hubMessageSizes(page: Page, frame: Frame): Promise<MessageSizes> 
  * The floor of figure 4: a page of the hub's origin with the bench page of the
  * content origin in its frame, answering every post of the frame with a text
  * of the hub's answer's length. Both pages are answered by the browser context
- * from bench/pages, so the frame has no page side of the bridge in it.
+ * from bench/pages, so the frame has no page side of the bridge in it, and the
+ * frame asks for an agent cluster of its own, as the server's content does, so
+ * that both round trips cross from one renderer process to another.
  */
 async function openBridgeFloor(browser: Browser, server: RunningServer, sizes: MessageSizes): Promise<Session> {
   const session = await Session.open(browser);
@@ -534,10 +536,16 @@ async function openBridgeFloor(browser: Browser, server: RunningServer, sizes: M
   const hostUrl = new URL('bench-bridge-floor.html', server.url);
   hostUrl.search = new URLSearchParams({ frame: frameUrl.href, reply: String(sizes.reply) }).toString();
   const pages = join(repoRoot, 'bench', 'pages');
-  const serve = (file: string) => (route: Route) =>
-    route.fulfill({ path: join(pages, file), contentType: 'text/html; charset=utf-8' });
+  const serve =
+    (file: string, headers: Record<string, string> = {}) =>
+    (route: Route) =>
+      route.fulfill({ path: join(pages, file), contentType: 'text/html; charset=utf-8', headers });
   await session.context.route(`${hostUrl.origin}${hostUrl.pathname}?*`, serve('bridge_floor.html'));
-  await session.context.route(`${frameUrl.origin}${frameUrl.pathname}?*`, serve('bridge.html'));
+  // As the server sends the content: its own agent cluster, so its own renderer process, as a game's frame has.
+  await session.context.route(
+    `${frameUrl.origin}${frameUrl.pathname}?*`,
+    serve('bridge.html', { 'Origin-Agent-Cluster': '?1' }),
+  );
   await session.page.goto(hostUrl.href);
   return session;
 }
