@@ -16,7 +16,13 @@
 // elsewhere; on the phone the page is the web view's top and moves itself. The
 // frame itself has no sandbox attribute: one that keeps the page its origin
 // warns in the console of every game, and the page's storage needs its origin.
-// A page of another origin that a game moves its frame to gets no sandbox.
+// The hub frames nothing but itself and the content's origin (frame-src), so a
+// game cannot move its frame to a page elsewhere, which would have no sandbox.
+// The content also asks for an agent cluster of its own, which Chromium runs in
+// a renderer process of its own: a game that hangs leaves the hub answering, as
+// on the phone. A page whose process dies shows Chromium's sad frame here; the
+// frame tells its parent nothing, so the retry panel that the phone shows on
+// onRenderProcessGone does not come.
 //
 // Load errors follow the rule in resource_errors.ts, on what the hub can know
 // of a frame of another origin:
