@@ -227,13 +227,16 @@ describe('game screen', () => {
         await nested.waitForFunction(() => document.title !== 'probe');
         assert.equal(await nested.title(), 'absent|blocked:SecurityError');
 
-        const topLoaded = page.waitForEvent('framenavigated', {
-          predicate: (frame) => frame.url() === foreign.url && frame.parentFrame() === page.mainFrame(),
+        // The game frame itself sent there: the hub frames nothing of another origin.
+        const refused = page.waitForEvent('console', {
+          predicate: (message) =>
+            /violates the following Content Security Policy directive: "frame-src/.test(message.text()),
         });
         await game.evaluate((url) => window.location.assign(url), foreign.url);
-        const top = await topLoaded;
-        await top.waitForFunction(() => document.title !== 'probe');
-        assert.equal(await top.title(), 'absent|blocked:SecurityError');
+        await refused;
+        assert.ok(
+          !page.frames().some((frame) => frame.url() === foreign.url && frame.parentFrame() === page.mainFrame()),
+        );
 
         await page.getByLabel('Back to menu').click();
         await page.getByRole('button', { name: /^Memory Match, 🏆42$/ }).waitFor({ state: 'visible' });
