@@ -383,6 +383,20 @@ function rawGet(port: number, path = '/'): string {
   return `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n\r\n`;
 }
 
+/** A server of `root`'s content/ and dist/ with these limits, closed after `body`. */
+async function withServerIn(
+  root: string,
+  limits: Partial<ServerLimits>,
+  body: (server: RunningServer) => Promise<void>,
+): Promise<void> {
+  const server = await startServer({ port: 0, contentDir: join(root, 'content'), distDir: join(root, 'dist'), limits });
+  try {
+    await body(server);
+  } finally {
+    await server.close();
+  }
+}
+
 describe('connection limits', () => {
   let scratch: string;
 
@@ -392,19 +406,8 @@ describe('connection limits', () => {
   });
   after(() => rmSync(scratch, { recursive: true, force: true }));
 
-  async function withServer(limits: Partial<ServerLimits>, body: (server: RunningServer) => Promise<void>) {
-    const server = await startServer({
-      port: 0,
-      contentDir: join(scratch, 'content'),
-      distDir: join(scratch, 'dist'),
-      limits,
-    });
-    try {
-      await body(server);
-    } finally {
-      await server.close();
-    }
-  }
+  const withServer = (limits: Partial<ServerLimits>, body: (server: RunningServer) => Promise<void>) =>
+    withServerIn(scratch, limits, body);
 
   // Short limits, so that each case ends soon; a case only waits for the close.
   const slowClients = { headersTimeoutMs: 300, requestTimeoutMs: 300, idleTimeoutMs: 60_000 };
@@ -481,19 +484,8 @@ describe('connections shared out', () => {
   });
   after(() => rmSync(scratch, { recursive: true, force: true }));
 
-  async function withServer(limits: Partial<ServerLimits>, body: (server: RunningServer) => Promise<void>) {
-    const server = await startServer({
-      port: 0,
-      contentDir: join(scratch, 'content'),
-      distDir: join(scratch, 'dist'),
-      limits,
-    });
-    try {
-      await body(server);
-    } finally {
-      await server.close();
-    }
-  }
+  const withServer = (limits: Partial<ServerLimits>, body: (server: RunningServer) => Promise<void>) =>
+    withServerIn(scratch, limits, body);
 
   const closing = (port: number) => `GET / HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nConnection: close\r\n\r\n`;
   const rawContent = (port: number, path: string) => `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n\r\n`;

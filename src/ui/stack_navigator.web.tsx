@@ -37,32 +37,14 @@ type Props = DefaultNavigatorOptions<
 > &
   StackRouterOptions;
 
-function WebStackNavigator({
-  id,
-  initialRouteName,
-  children,
-  layout,
-  screenListeners,
-  screenOptions,
-  screenLayout,
-  UNSTABLE_router,
-}: Props) {
+function WebStackNavigator(props: Props) {
   const { state, descriptors, NavigationContent } = useNavigationBuilder<
     StackNavigationState<ParamListBase>,
     StackRouterOptions,
     Record<string, () => void>,
     NativeStackNavigationOptions,
     NativeStackNavigationEventMap
-  >(StackRouter, {
-    id,
-    initialRouteName,
-    children,
-    layout,
-    screenListeners,
-    screenOptions,
-    screenLayout,
-    UNSTABLE_router,
-  });
+  >(StackRouter, props);
   const { colors } = useTheme();
   return (
     <NavigationContent>
@@ -71,7 +53,6 @@ function WebStackNavigator({
           <Scene
             key={route.key}
             focused={state.index === i}
-            visible={i === state.index}
             background={colors.background}
             render={descriptors[route.key]!.render}
           />
@@ -83,19 +64,17 @@ function WebStackNavigator({
 
 const Scene = memo(function Scene({
   focused,
-  visible,
   background,
   render,
 }: {
   focused: boolean;
-  visible: boolean;
   background: string;
   render: () => ReactNode;
 }) {
   return (
     <View
       aria-hidden={!focused}
-      style={[styles.container, { backgroundColor: background }, styles.fill, { display: visible ? 'flex' : 'none' }]}
+      style={[styles.container, { backgroundColor: background }, styles.fill, { display: focused ? 'flex' : 'none' }]}
     >
       <View style={styles.content} collapsable={false}>
         <View style={styles.container}>{render()}</View>
