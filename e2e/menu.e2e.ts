@@ -5,6 +5,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { repoRoot } from '../server/build';
+import { FIRST_MENU_TEXT_STYLES, FONT_WARM_UP_ID, SYSTEM_FONT_STACK } from '../server/font_warm_up';
 
 import { withApp } from './harness';
 
@@ -100,6 +101,35 @@ describe('menu', () => {
       assert.ok(await page.getByRole('button', { name: 'Update' }).isVisible());
       await waitForTile(page, 'Reflex Tap');
       await app.screenshot('menu-update-card');
+    });
+  });
+
+  it("draws the first menu's texts only in the styles the page matched before its scripts ran", async () => {
+    await withApp({ name: 'menu fonts', content: { 'dev/meta3.json': withVersion('1.0.18') } }, async ({ page }) => {
+      await page.getByText('Update Available 1.0.17 > 1.0.18', { exact: true }).waitFor({ state: 'visible' });
+      await waitForTile(page, 'Reflex Tap');
+      const drawn = await page.evaluate((iconFamily) => {
+        const styles = new Set<string>();
+        for (const element of document.querySelectorAll('#root *')) {
+          const hasText = [...element.childNodes].some((node) => node.nodeType === 3 && node.textContent?.trim());
+          const style = getComputedStyle(element);
+          if (!hasText || style.fontFamily === iconFamily) continue;
+          styles.add(`${style.fontFamily} ${style.fontWeight} ${style.fontSize}`);
+        }
+        return [...styles].sort();
+      }, 'material');
+      const matched = new Set(
+        FIRST_MENU_TEXT_STYLES.map(
+          ({ weight, size }) => `${SYSTEM_FONT_STACK.replace(/,/g, ', ')} ${weight} ${size}px`,
+        ),
+      );
+      assert.ok(drawn.length >= 6, `only ${drawn.length} text styles found`);
+      assert.deepEqual(
+        drawn.filter((style) => !matched.has(style)),
+        [],
+        'a style of the first menu missing from server/font_warm_up.ts',
+      );
+      assert.equal(await page.locator(`#${FONT_WARM_UP_ID}`).count(), 0, 'the hidden line is taken away');
     });
   });
 

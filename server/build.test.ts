@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 
+import { FONT_WARM_UP_ID, withFontWarmUp } from './font_warm_up';
 import {
   buildSources,
   envHash,
@@ -201,5 +202,19 @@ describe('early catalogue request in the page', () => {
     ] as const) {
       assert.equal(run(page, undefined, view).calls.length, requests, JSON.stringify(view));
     }
+  });
+});
+
+describe('withFontWarmUp', () => {
+  it("puts the hidden line first in the body, whatever the body's attributes, and leaves the rest as it was", () => {
+    for (const body of ['<body>', '<body class="x" data-a=">">']) {
+      const html = `<html><head></head>${body}<div id="root"></div></body></html>`;
+      const page = withFontWarmUp(html);
+      const start = page.indexOf(body) + body.length;
+      assert.ok(page.startsWith(`<div id="${FONT_WARM_UP_ID}"`, start), page);
+      assert.ok(page.endsWith('<div id="root"></div></body></html>'));
+      assert.equal(page.replace(/<div id="quillory-font-warm-up"[\s\S]*?<\/script>/, ''), html);
+    }
+    assert.throws(() => withFontWarmUp('<html></html>'), /no <body>/);
   });
 });

@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, promises as fs, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { FRAME_FROM_WIDTH } from '../src/phone_frame.web';
+import { withFontWarmUp } from './font_warm_up';
 
 export const repoRoot = resolve(import.meta.dirname, '..');
 
@@ -30,6 +31,7 @@ const SOURCE_FILES = [
   'tsconfig.json',
   // The export's own flags live here.
   'server/build.ts',
+  'server/font_warm_up.ts',
 ];
 const SOURCE_DIRS = ['src', 'assets', 'patches'];
 
@@ -369,7 +371,8 @@ export async function ensureBuild(options: EnsureBuildOptions): Promise<BuildRes
       options.progress?.({ phase: 'stamping' });
       if (root === repoRoot) {
         const index = join(tmpOut, 'index.html');
-        await fs.writeFile(index, withEarlyCatalogueRequest(await fs.readFile(index, 'utf8'), env));
+        const page = withEarlyCatalogueRequest(await fs.readFile(index, 'utf8'), env);
+        await fs.writeFile(index, withFontWarmUp(page));
       }
       const stamp: BuildStamp = { sourcesHash: hash, env, builtAt: new Date().toISOString() };
       await fs.writeFile(join(tmpOut, STAMP_FILE), `${JSON.stringify(stamp, null, 2)}\n`);
