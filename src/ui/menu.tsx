@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { kAppVersion } from '@/config';
+import { kAppVersion, settings } from '@/config';
 import { Colors } from '@/theme/colors';
 import { AboveMessageBar } from '@/misc/components/above_message_bar';
 import { BottomNavBar } from '@/misc/components/bottom_nav_bar';
@@ -22,6 +22,7 @@ import type { GameModel, GamesResponse } from '@/models/game_model';
 import { BlurTarget } from '@/platform/blur';
 import { report } from '@/platform/diagnostics';
 import { system } from '@/platform/system';
+import { warmUpGamePages } from '@/platform/webview/warm_up';
 import { metaLoaderService } from '@/services/metaload_service';
 import { useProviderServiceLookup } from '@/services/provider_holder';
 import { shareprefService } from '@/services/sharepref_service';
@@ -99,9 +100,12 @@ export function MenuScreen() {
     if (startedWith.catalogue === undefined) void loadGamesDynamic();
   }, [mounted, startedWith]);
 
-  // Once the tiles are up, the game screen's code comes in the background.
+  // Once the tiles are up, the game screen's code comes in the background, and
+  // in the desktop hub the game page's renderer starts when the page is idle.
   useEffect(() => {
-    if (!isLoading) preloadGameScreen();
+    if (isLoading) return;
+    preloadGameScreen();
+    warmUpGamePages(settings().contentBaseUrl);
   }, [isLoading]);
 
   const onTabTapped = async (index: number) => {

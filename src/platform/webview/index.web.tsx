@@ -57,6 +57,7 @@ import { FrameBridge, type PageReport } from './frame_bridge';
 import { ResourceReports } from './frame_resources';
 import { pageAddressProblem, type LoadFailure } from './resource_errors';
 import type { PlatformWebViewProps, WebViewController, WebViewModule, WebViewSettings } from './types';
+import { gameFrameOpened } from './warm_up';
 
 export type { PlatformWebViewProps, WebViewController, WebViewSettings, WebViewModule } from './types';
 export { BRIDGE_REFUSED_MESSAGE } from './types';
@@ -365,8 +366,11 @@ export function PlatformWebView(props: PlatformWebViewProps) {
   }, []);
   const onFrameLoad = useCallback(() => session.current?.onFrameLoad(), []);
 
-  // In the commit that mounts the frame, before the screen is drawn.
+  // In the commit that mounts the frame, before the screen is drawn. The frame
+  // is in the document and its request out: the warm frame of the content's
+  // renderer goes (warm_up.web.ts), leaving its process to this page.
   useLayoutEffect(() => {
+    const closeFrame = gameFrameOpened();
     const current = new FrameSession(() => propsRef.current);
     session.current = current;
     current.attach(frameRef.current);
@@ -377,7 +381,10 @@ export function PlatformWebView(props: PlatformWebViewProps) {
       current.navigate(initialUrl, insertedUrl === initialUrl).catch((error: unknown) => {
         propsRef.current.onLoadError(initialUrl, errorText(error));
       });
-    return () => current.dispose();
+    return () => {
+      current.dispose();
+      closeFrame();
+    };
   }, [initialUrl, insertedUrl]);
 
   const musicOn = props.musicOn !== false;
