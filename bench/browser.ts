@@ -25,6 +25,11 @@ const BENCH_KEY = 'benchbridge';
 const BENCH_TITLE = 'Bridge round trip';
 /** A finger's tap: the press, this long, then the release and its click (a tap holds 60–120 ms). */
 const TAP_HOLD_MS = 80;
+/**
+ * How long the menu is left before the idle tap: a player looks at the tiles
+ * before choosing one, and the hub does its after-start work meanwhile.
+ */
+const MENU_LOOK_MS = 1_000;
 /** Marks in each page when a tile is painted, a tap lands and the game page is painted. */
 const PROBE_SCRIPT = join(repoRoot, 'bench', 'pages', 'probe.js');
 /** The least react-native-web app that does the same: the stack's own floor. */
@@ -60,6 +65,8 @@ export interface BrowserResults {
   uncovered: Pair | Failure;
   /** From the press that began the tap to the game page's first paint, against the page opened directly. */
   tileToGameFromPress: Pair | Failure;
+  /** The same tap after the menu has been left for a look, against the page opened directly. */
+  tileToGameIdle: Pair | Failure;
   bridge: Pair | Failure;
   scale: Pair | Failure;
   heap: HeapFigure | Failure;
@@ -278,6 +285,7 @@ export async function openGame(
   title: string,
   gamePath: string,
   waitUncovered = false,
+  lookMs = 0,
 ): Promise<[Session, GameTimes]> {
   const session = await Session.open(browser);
   try {
@@ -285,6 +293,7 @@ export async function openGame(
     await session.mark('FirstTile');
     const tile = session.page.locator(tileSelector(title)).first();
     await tile.waitFor({ state: 'visible', timeout: WAIT_MS });
+    if (lookMs > 0) await session.page.waitForTimeout(lookMs);
     // A tap as a finger makes it: the press, a hold, then the release, which clicks.
     await tile.hover({ timeout: WAIT_MS });
     await session.page.mouse.down();
@@ -459,17 +468,24 @@ async function tileToGameFigures({ browser, sample, stack, dirs, runs, log }: Ri
         await session.close();
         return time.paint;
       },
+      async () => {
+        const [session, time] = await openGame(browser, sample.url, title, path, false, MENU_LOOK_MS);
+        await session.close();
+        return time.paint;
+      },
     ]);
     // The first reading is the warm-up's.
     return [...summaries, summarise(uncovered.slice(1)), summarise(fromPress.slice(1))];
   });
-  if ('error' in all) return { tileToGame: all, tileToGameStack: all, uncovered: all, tileToGameFromPress: all };
-  const [app, direct, stackApp, uncovered, pressed] = all;
+  if ('error' in all)
+    return { tileToGame: all, tileToGameStack: all, uncovered: all, tileToGameFromPress: all, tileToGameIdle: all };
+  const [app, direct, stackApp, idle, uncovered, pressed] = all;
   return {
     tileToGame: pairOf(app!, direct!),
     tileToGameStack: pairOf(app!, stackApp!),
     uncovered: pairOf(uncovered!, direct!),
     tileToGameFromPress: pairOf(pressed!, direct!),
+    tileToGameIdle: pairOf(idle!, direct!),
   };
 }
 
@@ -603,7 +619,7 @@ const FIGURES: readonly [BrowserFigure, string, readonly (keyof BrowserResults)[
   [
     'game',
     'figure 3: tile to game ...',
-    ['tileToGame', 'tileToGameStack', 'uncovered', 'tileToGameFromPress'],
+    ['tileToGame', 'tileToGameStack', 'uncovered', 'tileToGameFromPress', 'tileToGameIdle'],
     tileToGameFigures,
   ],
   ['bridge', 'figure 4: bridge round trip ...', ['bridge'], bridgeFigure],
@@ -626,6 +642,7 @@ export async function runBrowser(options: BrowserOptions): Promise<BrowserResult
     tileToGameStack: notRun,
     uncovered: notRun,
     tileToGameFromPress: notRun,
+    tileToGameIdle: notRun,
     bridge: notRun,
     scale: notRun,
     heap: notRun,

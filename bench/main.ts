@@ -299,7 +299,23 @@ function browserRows(results: BrowserResults): Row[] {
     ],
     [
       game,
-      pairRow('3 Tile to game page painted (hub vs page opened directly)', results.tileToGame, 'ms', '≤ 1.5x', 1.5),
+      pairRow(
+        '3 Tile to game page painted, tapped as the tile shows (hub vs page opened directly)',
+        results.tileToGame,
+        'ms',
+        '≤ 1.5x',
+        1.5,
+      ),
+    ],
+    [
+      game,
+      pairRow(
+        '3 Tile to game page painted, tapped after a look at the menu of 1 s (hub vs page opened directly)',
+        results.tileToGameIdle,
+        'ms',
+        '≤ 1.5x',
+        1.5,
+      ),
     ],
     [
       game,
