@@ -325,18 +325,20 @@ describe('a game page on its own origin', () => {
   });
 
   it('leaves the hub answering while its game hangs, as the phone does', async () => {
-    // Busy for 20 s from 300 ms after its load: a hub that shared its thread would not take the tap on Back for as long.
+    // Busy for 20 s once asked: a hub that shared its thread would not take the tap on Back for as long.
+    // Asked, not timed from its load: a page busy before the test has seen its title would hold that look too.
     const hangingPage = `<!doctype html><meta charset="utf-8"><link rel="icon" href="data:,"><title>ready</title>
-<script>addEventListener('load', function () {
-  setTimeout(function () { var start = Date.now(); while (Date.now() - start < 20000) {} }, 300);
-});</script>`;
+<script>window.hang = function () {
+  setTimeout(function () { var start = Date.now(); while (Date.now() - start < 20000) {} }, 0);
+};</script>`;
     const content = {
       'dev/meta3.json': `{ "misc": { "appversion": "1.0.17" }, ${entry('hang', 'Hang', false)} }`,
       'dev/games/hang/index.html': hangingPage,
     };
     await withApp({ name: 'isolation hang', content }, async ({ page }) => {
       await page.getByRole('tab', { name: 'Apps' }).click();
-      await openGame(page, 'Hang', 'ready');
+      const game = await openGame(page, 'Hang', 'ready');
+      await game.evaluate(() => (window as unknown as { hang: () => void }).hang());
       await page.waitForTimeout(1000);
       await page.getByRole('button', { name: 'Back to menu' }).click({ timeout: 5000 });
       await page.getByRole('button', { name: /^Hang, / }).waitFor({ timeout: 5000 });
