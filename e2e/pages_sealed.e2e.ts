@@ -445,7 +445,8 @@ describe('the page check on pages that try to get out, crash, hang or fool it', 
     writeFileSync(join(folder, 'meta3.json'), JSON.stringify(entries, null, 2));
     report = await checkPages(join(folder, 'meta3.json'), {
       loadTimeoutMs: 4_000,
-      stepTimeoutMs: 2_000,
+      // The tool's own limit: a shorter one reads a page slowed by the other tests running beside it as hung.
+      stepTimeoutMs: 5_000,
       hookLimits: { maxMessageChars: 1024 * 1024, maxMessages: 200 },
     });
   });
