@@ -14,7 +14,3 @@ export function warmUpGamePages(_contentBaseUrl: string): void {}
 export function gameFrameOpened(): () => void {
   return () => {};
 }
-
-export function warmFrameShown(): boolean {
-  return false;
-}

@@ -126,8 +126,3 @@ export function gameFrameOpened(): () => void {
     openGameFrames -= 1;
   };
 }
-
-/** Whether a warm frame is in the document now. */
-export function warmFrameShown(): boolean {
-  return holder !== null;
-}
